@@ -1,0 +1,3 @@
+export * from './model/json';
+export * from './model/data_model';
+export * from './model/date_time';

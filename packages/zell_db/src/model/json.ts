@@ -1,0 +1,139 @@
+/** A JSON value as the engine stores it. */
+export type Json = null | boolean | number | string | readonly Json[] | JsonObject;
+export interface JsonObject {
+  readonly [key: string]: Json;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Deep read-only copy, so stored payloads cannot be changed in place. */
+export function frozenJson<T extends Json>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Object.isFrozen(value)) return value;
+  if (Array.isArray(value)) return Object.freeze(value.map((v) => frozenJson(v as Json))) as unknown as T;
+  const out: Record<string, Json> = {};
+  for (const [k, v] of Object.entries(value)) {
+    Object.defineProperty(out, k, {
+      value: frozenJson(v as Json),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return Object.freeze(out) as unknown as T;
+}
+
+/** Compact JSON text: no spaces or line breaks. */
+export function encodeJson(value: Json | object): string {
+  return JSON.stringify(value);
+}
+
+/** Thrown by `fromJson` factories when a key is missing or of another JSON type. */
+export class JsonTypeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonTypeError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return `a ${typeof value}`;
+}
+
+function own(json: JsonObject, key: string): Json | undefined {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+export function readString(json: JsonObject, key: string): string {
+  const v = own(json, key);
+  if (typeof v !== 'string') throw new JsonTypeError(`"${key}" must be a string, got ${describe(v)}`);
+  return v;
+}
+
+export function readOptString(json: JsonObject, key: string): string | null {
+  const v = own(json, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new JsonTypeError(`"${key}" must be a string or null, got ${describe(v)}`);
+  return v;
+}
+
+export function readInt(json: JsonObject, key: string): number {
+  const v = own(json, key);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new JsonTypeError(`"${key}" must be an integer, got ${describe(v)}`);
+  return v;
+}
+
+export function readOptInt(json: JsonObject, key: string): number | null {
+  const v = own(json, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new JsonTypeError(`"${key}" must be an integer or null, got ${describe(v)}`);
+  return v;
+}
+
+export function readNumber(json: JsonObject, key: string): number {
+  const v = own(json, key);
+  if (typeof v !== 'number') throw new JsonTypeError(`"${key}" must be a number, got ${describe(v)}`);
+  return v;
+}
+
+export function readOptNumber(json: JsonObject, key: string): number | null {
+  const v = own(json, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number') throw new JsonTypeError(`"${key}" must be a number or null, got ${describe(v)}`);
+  return v;
+}
+
+export function readBool(json: JsonObject, key: string): boolean {
+  const v = own(json, key);
+  if (typeof v !== 'boolean') throw new JsonTypeError(`"${key}" must be a boolean, got ${describe(v)}`);
+  return v;
+}
+
+export function readOptBool(json: JsonObject, key: string): boolean | null {
+  const v = own(json, key);
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'boolean')
+    throw new JsonTypeError(`"${key}" must be a boolean or null, got ${describe(v)}`);
+  return v;
+}
+
+export function readObject(json: JsonObject, key: string): JsonObject {
+  const v = own(json, key);
+  if (!isJsonObject(v)) throw new JsonTypeError(`"${key}" must be an object, got ${describe(v)}`);
+  return v;
+}
+
+export function readOptObject(json: JsonObject, key: string): JsonObject | null {
+  const v = own(json, key);
+  if (v === undefined || v === null) return null;
+  if (!isJsonObject(v)) throw new JsonTypeError(`"${key}" must be an object or null, got ${describe(v)}`);
+  return v;
+}
+
+export function readList(json: JsonObject, key: string): readonly Json[] {
+  const v = own(json, key);
+  if (!Array.isArray(v)) throw new JsonTypeError(`"${key}" must be a list, got ${describe(v)}`);
+  return v as readonly Json[];
+}
+
+export function readOptList(json: JsonObject, key: string): readonly Json[] | null {
+  const v = own(json, key);
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) throw new JsonTypeError(`"${key}" must be a list or null, got ${describe(v)}`);
+  return v as readonly Json[];
+}
+
+/** Reads an enumeration stored by member name; an unknown name throws. */
+export function readEnum<T extends string>(json: JsonObject, key: string, members: readonly T[]): T {
+  const v = readString(json, key);
+  if (!(members as readonly string[]).includes(v))
+    throw new JsonTypeError(`"${key}": unknown value "${v}" (expected one of ${members.join(', ')})`);
+  return v as T;
+}
