@@ -1,1 +1,3 @@
-export {};
+export * from './watchable';
+export * from './installer_channel';
+export * from './zell_updater';
