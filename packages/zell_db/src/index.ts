@@ -3,3 +3,8 @@ export * from './model/data_model';
 export * from './model/date_time';
 export * from './storage/single_writer_storage';
 export * from './storage/serialized_storage_writes';
+export * from './model/ids';
+export * from './storage/storage_path';
+export * from './storage/document_directory';
+export * from './storage/memory_directory';
+export * from './storage/local_storage';
