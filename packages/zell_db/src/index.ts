@@ -8,3 +8,4 @@ export * from './storage/storage_path';
 export * from './storage/document_directory';
 export * from './storage/memory_directory';
 export * from './storage/local_storage';
+export * from './platform/indexeddb_directory';
