@@ -1,1 +1,1 @@
-export {};
+export * from './theme/tag_palette';

@@ -1,0 +1,116 @@
+import {
+  type DataModel,
+  DateTime,
+  type JsonObject,
+  patchJson,
+  readBool,
+  readOptString,
+  readString,
+} from 'zell_db';
+import { isoOrNull, given, readOptDateTime, readOptTextList, recordJson } from './record_json';
+import { SHEETS_SITE_BASE } from './sheets_site';
+
+// Ids at the spreadsheets site use only these characters; anything else must not reach an address.
+const SPREADSHEET_ID_RE = /^[A-Za-z0-9_-]+$/;
+
+export abstract class _SheetLink {
+  abstract readonly spreadsheetId: string;
+
+  /** The spreadsheet's web address; nothing for an id that could change the address. */
+  get url(): string | null {
+    const id = this.spreadsheetId;
+    return SPREADSHEET_ID_RE.test(id) ? `${SHEETS_SITE_BASE}/spreadsheets/d/${id}` : null;
+  }
+}
+
+export interface SheetLinkInit {
+  typeId: string;
+  spreadsheetId: string;
+  sheetTitle: string;
+  isAttached: boolean;
+  continuous: boolean;
+  lastEntryAt?: DateTime | null;
+  lastEntryId?: string | null;
+  lastExportedAt?: DateTime | null;
+  header?: readonly string[] | null;
+}
+
+export interface SheetLinkChanges {
+  continuous?: boolean | null;
+  header?: readonly string[] | null;
+  lastEntryAt?: DateTime | null;
+  lastEntryId?: string | null;
+  lastExportedAt?: DateTime | null;
+}
+
+/** A type's link to a spreadsheet tab, with the export watermark. */
+export class SheetLink extends _SheetLink implements DataModel {
+  static readonly typeName = 'SheetLink';
+
+  readonly typeId: string;
+  readonly spreadsheetId: string;
+  readonly sheetTitle: string;
+  readonly isAttached: boolean;
+  readonly continuous: boolean;
+  readonly lastEntryAt: DateTime | null;
+  readonly lastEntryId: string | null;
+  readonly lastExportedAt: DateTime | null;
+  readonly header: readonly string[] | null;
+
+  constructor(init: SheetLinkInit) {
+    super();
+    this.typeId = init.typeId;
+    this.spreadsheetId = init.spreadsheetId;
+    this.sheetTitle = init.sheetTitle;
+    this.isAttached = init.isAttached;
+    this.continuous = init.continuous;
+    this.lastEntryAt = init.lastEntryAt ?? null;
+    this.lastEntryId = init.lastEntryId ?? null;
+    this.lastExportedAt = init.lastExportedAt ?? null;
+    this.header = init.header ? Object.freeze([...init.header]) : null;
+  }
+
+  static fromJson(json: JsonObject): SheetLink {
+    return new SheetLink({
+      typeId: readString(json, 'typeId'),
+      spreadsheetId: readString(json, 'spreadsheetId'),
+      sheetTitle: readString(json, 'sheetTitle'),
+      isAttached: readBool(json, 'isAttached'),
+      continuous: readBool(json, 'continuous'),
+      lastEntryAt: readOptDateTime(json, 'lastEntryAt'),
+      lastEntryId: readOptString(json, 'lastEntryId'),
+      lastExportedAt: readOptDateTime(json, 'lastExportedAt'),
+      header: readOptTextList(json, 'header'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return recordJson(SheetLink.typeName, [
+      ['typeId', this.typeId],
+      ['spreadsheetId', this.spreadsheetId],
+      ['sheetTitle', this.sheetTitle],
+      ['isAttached', this.isAttached],
+      ['continuous', this.continuous],
+      ['lastEntryAt', isoOrNull(this.lastEntryAt)],
+      ['lastEntryId', this.lastEntryId],
+      ['lastExportedAt', isoOrNull(this.lastExportedAt)],
+      ['header', this.header === null ? null : Object.freeze([...this.header])],
+    ]);
+  }
+
+  copyWithJson(patch: JsonObject): SheetLink {
+    return SheetLink.fromJson(patchJson(this.toJson(), patch));
+  }
+
+  /** A copy with the given fields replaced; an argument not given, or given as nothing, keeps its value. */
+  copyWith(changes: SheetLinkChanges = {}): SheetLink {
+    return new SheetLink({
+      ...this,
+      continuous: given(changes.continuous, this.continuous),
+      header: given(changes.header, this.header),
+      lastEntryAt: given(changes.lastEntryAt, this.lastEntryAt),
+      lastEntryId: given(changes.lastEntryId, this.lastEntryId),
+      lastExportedAt: given(changes.lastExportedAt, this.lastExportedAt),
+    });
+  }
+}
