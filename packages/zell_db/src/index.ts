@@ -9,3 +9,7 @@ export * from './storage/document_directory';
 export * from './storage/memory_directory';
 export * from './storage/local_storage';
 export * from './platform/indexeddb_directory';
+export * from './lease/lock_manager';
+export * from './lease/in_process_lock_manager';
+export * from './lease/device_identity';
+export * from './platform/web_lock_manager';
