@@ -13,3 +13,4 @@ export * from './lease/lock_manager';
 export * from './lease/in_process_lock_manager';
 export * from './lease/device_identity';
 export * from './platform/web_lock_manager';
+export * from './storage/blob_store';
