@@ -4,3 +4,8 @@ export * from './account_store';
 export * from './secret_store';
 export * from './drive_token_cache';
 export * from './google_sign_in_platform';
+export * from './zell_auth';
+export * from './connecting_flag';
+export * from './gate_services';
+export * from './auth_gate_state';
+export * from './fake_sign_in_platform';
