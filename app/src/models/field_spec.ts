@@ -27,6 +27,7 @@ import {
   type NumberStyle,
   type UnitSide,
 } from './field_enums';
+import { pow10 } from './number_text';
 import { readOptTextList, recordJson } from './record_json';
 
 const CURRENCY_SIGNS = '$£€¥₹₽';
@@ -118,9 +119,8 @@ export abstract class _FieldSpec {
 
   get resolvedStep(): number {
     if (this.step !== null && this.step > 0) return this.step;
-    let step = 1;
-    for (let i = 0; i < this.resolvedDecimals; i++) step /= 10;
-    return step;
+    // 1 / 10^d is the nearest double to one unit of the last digit; dividing by 10 six times is not.
+    return 1 / pow10(this.resolvedDecimals);
   }
 
   get unitIsLeading(): boolean {

@@ -1,1 +1,2 @@
-export {};
+export * from './app_release';
+export * from './zell_interval';
