@@ -148,11 +148,17 @@ export class MemoryDirectory implements DocumentDirectory {
   }
 
   createFolder(path: string): Promise<void> {
-    return this._change('createFolder', path, () => {
-      this._makeParents(path);
-      if (this._files.has(path)) throw new DirectoryConflictError(path, 'ENOTDIR');
-      this._folders.add(path);
-    });
+    return this._change(
+      'createFolder',
+      path,
+      () => {
+        if (path === '') return;
+        this._makeParents(path);
+        if (this._files.has(path)) throw new DirectoryConflictError(path, 'ENOTDIR');
+        this._folders.add(path);
+      },
+      true,
+    );
   }
 
   removeFolder(path: string): Promise<void> {
