@@ -31,6 +31,13 @@ describe('MemoryDirectory faults', () => {
     expect(dir.fileText('log2')).toBe('é\uFFFD');
   });
 
+  it('a write can commit and still fail, as a lost answer does', async () => {
+    const dir = new MemoryDirectory();
+    dir.injectFault({ ops: ['append'], afterCommit: true, error: new Error('timeout') });
+    await expect(dir.appendText('log', 'a\n')).rejects.toThrow('timeout');
+    expect(dir.fileText('log')).toBe('a\n');
+  });
+
   it('faults can aim at reads and last several calls', async () => {
     const dir = new MemoryDirectory({ files: [['x', '1']] });
     dir.injectFault({ ops: ['read'], path: /^x$/, times: 2 });

@@ -17,6 +17,8 @@ export interface FaultRule {
   readonly error?: Error;
   /** For appends: the first `tearAt` bytes of the appended text reach the file before the call fails. */
   readonly tearAt?: number;
+  /** The change is made in full and then the call fails, as when an answer is lost after the commit. */
+  readonly afterCommit?: boolean;
   /** How many calls it hits; 1 when absent (Infinity for every call). */
   readonly times?: number;
 }
@@ -309,7 +311,10 @@ export class MemoryDirectory implements DocumentDirectory {
     try {
       const fault = this._takeFault(change.op, change.path, true);
       if (fault) {
-        if (change.op === 'append' && fault.tearAt !== undefined) this._tear(change, fault.tearAt);
+        if (fault.afterCommit) {
+          change.apply();
+          this.changeCount++;
+        } else if (change.op === 'append' && fault.tearAt !== undefined) this._tear(change, fault.tearAt);
         throw fault.error ?? new Error(`injected fault: ${change.op} "${change.path}"`);
       }
       change.apply();
