@@ -11,3 +11,4 @@ export * from './field_kind_shape';
 export * from './value_text';
 export * from './function_table';
 export * from './calc_pattern';
+export * from './calc_calendar';
