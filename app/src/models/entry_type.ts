@@ -15,7 +15,7 @@ import {
   readString,
 } from 'zell_db';
 import { FieldSpec } from './field_spec';
-import { isoOrNull, readDateTime, readOptDateTime, recordJson } from './record_json';
+import { finiteOrNull, isoOrNull, readDateTime, readOptDateTime, recordJson } from './record_json';
 
 /** What applies of a type: its series fields and sort fields. */
 export abstract class _EntryType {
@@ -111,8 +111,8 @@ export class EntryType extends _EntryType implements DataModel {
     this.sortFieldId = init.sortFieldId ?? null;
     this.isStream = init.isStream;
     this.streamFields = init.streamFields ? Object.freeze([...init.streamFields]) : null;
-    this.streamMinEntries = init.streamMinEntries ?? null;
-    this.streamMaxEntries = init.streamMaxEntries ?? null;
+    this.streamMinEntries = finiteOrNull(init.streamMinEntries);
+    this.streamMaxEntries = finiteOrNull(init.streamMaxEntries);
     this.streamSortFieldId = init.streamSortFieldId ?? null;
     this.allowsChannels = init.allowsChannels;
     this.createdAt = init.createdAt;

@@ -34,6 +34,11 @@ describe('FieldSpec JSON', () => {
     expect(() => FieldSpec.fromJson({ ...fieldJson, [key]: value })).toThrow();
   });
 
+  it('holds no number that JSON would turn into null', () => {
+    const f = spec({ kind: 'number', minValue: NaN, maxValue: Infinity, step: -Infinity, decimals: 2 });
+    expect([f.minValue, f.maxValue, f.step, f.decimals]).toEqual([null, null, null, 2]);
+  });
+
   it('adds a validation by copy and keeps the rest', () => {
     const f = spec({ hint: 'h' }).copyWith({ validation: '[f] > 0', validationMessage: 'Too small' });
     expect([f.validation, f.validationMessage, f.hint]).toEqual(['[f] > 0', 'Too small', 'h']);

@@ -28,7 +28,7 @@ import {
   type UnitSide,
 } from './field_enums';
 import { pow10 } from './number_text';
-import { readOptTextList, recordJson } from './record_json';
+import { finiteOrNull, readOptTextList, recordJson } from './record_json';
 
 const CURRENCY_SIGNS = '$£€¥₹₽';
 
@@ -223,10 +223,10 @@ export class FieldSpec extends _FieldSpec implements DataModel {
     this.hint = init.hint ?? null;
     this.alias = init.alias ?? null;
     this.formula = init.formula ?? null;
-    this.minValue = init.minValue ?? null;
-    this.maxValue = init.maxValue ?? null;
-    this.decimals = init.decimals ?? null;
-    this.step = init.step ?? null;
+    this.minValue = finiteOrNull(init.minValue);
+    this.maxValue = finiteOrNull(init.maxValue);
+    this.decimals = finiteOrNull(init.decimals);
+    this.step = finiteOrNull(init.step);
     this.unit = init.unit ?? null;
     this.unitSide = init.unitSide ?? null;
     this.numberStyle = init.numberStyle ?? null;

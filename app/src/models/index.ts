@@ -1,6 +1,6 @@
 export * from './enumeration';
 export * from './field_enums';
-export * from './record_json';
+export { ReadOnlyJsonMap } from './record_json';
 export * from './number_text';
 export * from './entry_id';
 export * from './entry';

@@ -1,6 +1,6 @@
 import { type Json, type JsonObject, isJsonObject } from 'zell_db';
 import { readDecimal } from './number_text';
-import { jsonObject } from './record_json';
+import { finiteOrNull, jsonObject } from './record_json';
 
 export interface PostalAddressInit {
   street?: string | null;
@@ -20,10 +20,6 @@ export interface Coordinates {
 
 const PART_KEYS = ['street', 'unit', 'city', 'state', 'zip'] as const;
 const EARTH_DIAMETER_MILES = 7917.5226;
-
-function finiteOrNull(x: number | null | undefined): number | null {
-  return typeof x === 'number' && Number.isFinite(x) ? x : null;
-}
 
 /** A location answer: free text or postal parts, optionally with coordinates. */
 export class PostalAddress {

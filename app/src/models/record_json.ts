@@ -97,3 +97,8 @@ export function isoOrNull(value: DateTime | null): string | null {
 export function given<T>(value: T | null | undefined, old: T): T {
   return value === null || value === undefined ? old : value;
 }
+
+/** A number that JSON can hold; NaN and the infinities would be written as null, so they count as absent. */
+export function finiteOrNull(value: number | null | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
