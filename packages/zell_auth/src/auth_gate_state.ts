@@ -464,7 +464,8 @@ export class AuthGateState {
     const { auth } = this._config;
     try {
       const authorized = await auth.hasAuthorization(account);
-      if (!authorized && !allowPrompt) {
+      // A prompt outside the user's own gesture would be blocked; the Drive access screen asks.
+      if (!authorized && (!allowPrompt || auth.authorizationNeedsUserGesture)) {
         this._askForDriveAccess(account);
         return;
       }
