@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { IndexedDbDirectory } from '../platform/indexeddb_directory';
+import type { DocumentDirectory } from './document_directory';
 import { LocalStorage } from './local_storage';
 import { MemoryDirectory } from './memory_directory';
 import { NodeDirectory } from './node_directory';
@@ -51,6 +52,40 @@ describe('LocalStorage', () => {
         ['zell_locks/x.lock', ''],
       ]),
     );
+  });
+
+  it('asks for durable writes for the logs, the snapshot and the upload mark only', async () => {
+    const durable: string[] = [];
+    const inner = new MemoryDirectory();
+    const dir: DocumentDirectory = {
+      readFile: (path) => inner.readFile(path),
+      writeFile: (path, text, options) => (
+        options?.durable && durable.push(path),
+        inner.writeFile(path, text)
+      ),
+      appendText: (path, text, options) => (
+        options?.durable && durable.push(path),
+        inner.appendText(path, text)
+      ),
+      deleteFile: (path) => inner.deleteFile(path),
+      list: (folder) => inner.list(folder),
+      createFolder: (path) => inner.createFolder(path),
+      removeFolder: (path) => inner.removeFolder(path),
+    };
+    const storage = await LocalStorage.create(dir);
+    await storage.appendLines('ops/w.0.jsonl', ['1']);
+    await storage.writeFile('ops/w.500.jsonl', '');
+    await storage.writeFile('snapshot.json', '{}');
+    await storage.writeFile('uploaded.json', '{}');
+    await storage.writeFile('device.json', '{}');
+    await storage.writeFile('blobs/pending.json', '[]');
+    await storage.writeFile('attachments/x', 'AA==');
+    expect(durable).toEqual([
+      'quillzell.db/ops/w.0.jsonl',
+      'quillzell.db/ops/w.500.jsonl',
+      'quillzell.db/snapshot.json',
+      'quillzell.db/uploaded.json',
+    ]);
   });
 
   it('refuses a bad database name', async () => {
