@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MAX_FORMULA_DEPTH, FormulaParser, ParseMessages } from './formula_parser';
+import { MAX_FORMULA_DEPTH, FormulaKeywords, FormulaParser, ParseMessages } from './formula_parser';
 import { childNodes, type FormulaNode, type Position } from './formula_node';
 
 function showPosition(p: Position): string {
@@ -110,6 +110,14 @@ describe('keyword', () => {
     ['', null],
   ])('%j → %j', (word, expected) => {
     expect(FormulaParser.keyword(word)).toBe(expected);
+  });
+
+  it('groups the reserved words for the formula input', () => {
+    expect(FormulaKeywords).toEqual({
+      positions: ['entry', 'stream', 'self'],
+      constants: ['pi', 'e'],
+      answers: ['yes', 'no'],
+    });
   });
 });
 

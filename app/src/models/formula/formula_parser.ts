@@ -43,7 +43,18 @@ export const ParseMessages = {
   tooDeep: `This formula is nested too deeply — keep it under ${MAX_FORMULA_DEPTH} levels, or split it over calculated fields.`,
 } as const;
 
-const KEYWORDS: ReadonlySet<string> = new Set(['entry', 'stream', 'self', 'yes', 'no', 'pi', 'e']);
+/** The reserved words, by what they stand for, each group in the order the formula input offers them. */
+export const FormulaKeywords = Object.freeze({
+  positions: Object.freeze(['entry', 'stream', 'self'] as const),
+  constants: Object.freeze(['pi', 'e'] as const),
+  answers: Object.freeze(['yes', 'no'] as const),
+});
+
+const KEYWORDS: ReadonlySet<string> = new Set<string>([
+  ...FormulaKeywords.positions,
+  ...FormulaKeywords.constants,
+  ...FormulaKeywords.answers,
+]);
 
 /** Operators from the lowest level to the highest, each with the function it calls. */
 const LEVELS: readonly ReadonlyMap<string, string>[] = [

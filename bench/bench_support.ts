@@ -1,0 +1,36 @@
+// Shared helpers of the engine benchmarks: a record model, a quiet engine on a folder, timing.
+import { DbEngine, type DbEngineOptions } from '../packages/zell_db/src/db_engine';
+import { Note, testRegistry } from '../packages/zell_db/src/engine/test_support';
+import { DraftOp } from '../packages/zell_db/src/model/draft_op';
+import { type SingleWriterStorage } from '../packages/zell_db/src/storage/single_writer_storage';
+
+export { Note, testRegistry };
+
+export function quietEngine(
+  deviceId: string,
+  local: SingleWriterStorage,
+  extra: Partial<DbEngineOptions> = {},
+): DbEngine {
+  return new DbEngine({ deviceId, local, registry: testRegistry, log: () => {}, ...extra });
+}
+
+/** The i-th draft of a benchmark run: mostly creates, some updates and overwrites. */
+export function draftFor(i: number): DraftOp {
+  const route = `entry/${i % 3 === 2 ? i - 1 : i}`;
+  if (i % 3 === 2) return DraftOp.update(route, { body: `edited ${i}` });
+  return DraftOp.create(route, new Note(`Entry number ${i}`, i % 2 === 0 ? `body of ${i}` : null));
+}
+
+export async function timed<T>(action: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const start = performance.now();
+  const value = await action();
+  return { ms: performance.now() - start, value };
+}
+
+export function rate(count: number, ms: number): string {
+  return `${Math.round((count / ms) * 1000).toLocaleString('en-US')} ops/s`;
+}
+
+export function pad(text: string, width: number): string {
+  return text.padEnd(width);
+}

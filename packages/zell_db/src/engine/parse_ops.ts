@@ -1,0 +1,69 @@
+import { errorText } from '../model/errors';
+import { isJsonObject } from '../model/json';
+import { Op } from '../model/op';
+import { nextSegmentStart, type OpsFileName, parseOpsFileName, type SegmentBoundaries } from './segments';
+
+/** An operation read from a segment file, with the file it came from. */
+export interface FiledOp {
+  readonly op: Op;
+  readonly file: OpsFileName;
+}
+
+export interface ParsedOps {
+  /** File by file, line by line. */
+  readonly ops: FiledOp[];
+  /** Per writer, the highest id of any line of its files that names it, decodable or not. */
+  readonly highestIds: Map<string, number>;
+}
+
+/**
+ * Parses segment files (name to text). A line that is not an operation is skipped with a log line.
+ * An operation is kept only when its device is the writer named by its file and its id lies in
+ * that file's segment: above the start and at most the writer's next start in `boundaries`
+ * (open-ended for the newest file).
+ */
+export function parseOps(
+  files: Iterable<readonly [string, string]>,
+  boundaries: SegmentBoundaries,
+  log: (line: string) => void,
+): ParsedOps {
+  const ops: FiledOp[] = [];
+  const highestIds = new Map<string, number>();
+  for (const [name, text] of files) {
+    if (text === '') continue;
+    const file = parseOpsFileName(name);
+    if (!file) continue;
+    const end = nextSegmentStart(boundaries, file);
+    let misplaced = 0;
+    for (const line of text.split(/\r\n|\r|\n/)) {
+      if (line.trim() === '') continue;
+      let json: unknown;
+      try {
+        json = JSON.parse(line);
+        if (!isJsonObject(json)) throw new TypeError('a line must hold a JSON object');
+      } catch (e) {
+        log(`Skipping malformed op in ${name}: ${errorText(e)}`);
+        continue;
+      }
+      const id = json['id'];
+      if (json['device'] === file.writer && typeof id === 'number' && Number.isSafeInteger(id)) {
+        if (id > (highestIds.get(file.writer) ?? 0)) highestIds.set(file.writer, id);
+      }
+      let op: Op;
+      try {
+        op = Op.fromJson(json);
+      } catch (e) {
+        log(`Skipping malformed op in ${name}: ${errorText(e)}`);
+        continue;
+      }
+      if (op.device !== file.writer || op.id <= file.segStart || (end !== null && op.id > end)) {
+        misplaced++;
+        continue;
+      }
+      ops.push({ op, file });
+    }
+    if (misplaced > 0)
+      log(`Skipping ${misplaced} op(s) in ${name} that do not belong to its writer and segment`);
+  }
+  return { ops, highestIds };
+}

@@ -1,0 +1,49 @@
+/** One-shot timers on the event loop, injectable so tests drive a fake clock. */
+export interface EngineTimers {
+  setTimeout(action: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemTimers: EngineTimers = {
+  setTimeout: (action, ms) => setTimeout(action, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The engine's debug lines: plain text, default `console.debug`. */
+export type EngineLog = (line: string) => void;
+
+export const consoleLog: EngineLog = (line) => console.debug(line);
+
+/** A completion signal: `wait` resolves once `complete` has been called. */
+export class Signal {
+  private _done!: () => void;
+  readonly wait: Promise<void> = new Promise<void>((resolve) => {
+    this._done = resolve;
+  });
+
+  complete(): void {
+    this._done();
+  }
+}
+
+/** Runs actions one at a time, in call order. */
+export class Mutex {
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(action: () => Promise<T>): Promise<T> {
+    const result = this._tail.then(action, action);
+    this._tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+/** Thrown inside the engine's background passes once it has been disposed; never logged. */
+export class EngineDisposedError extends Error {
+  constructor() {
+    super('DbEngine has been disposed');
+    this.name = 'EngineDisposedError';
+  }
+}

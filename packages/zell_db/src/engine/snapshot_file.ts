@@ -1,0 +1,110 @@
+import { type DataModel, type DataModelFactories } from '../model/data_model';
+import { DateTime } from '../model/date_time';
+import {
+  JsonTypeError,
+  encodeJson,
+  isJsonObject,
+  readObject,
+  readOptInt,
+  readOptList,
+  readOptString,
+  type Json,
+} from '../model/json';
+import { jsonObjectOf } from '../model/json_object';
+import { Snapshot } from '../model/snapshot';
+
+export const LOCAL_SNAPSHOT_PATH = 'snapshot.json';
+
+/** A decoded snapshot file (local or published). */
+export class SnapshotBase {
+  constructor(
+    readonly data: ReadonlyMap<string, DataModel>,
+    readonly frontier: ReadonlyMap<string, number>,
+    readonly lamport: number,
+    /** The writing device's own count. */
+    readonly opSeq: number,
+    readonly segments: readonly number[],
+    /** The writer that wrote it, when the file names one ("device"). */
+    readonly device: string | null = null,
+  ) {}
+
+  /** A copy with another segment list (and the writer those segments belong to). */
+  withSegments(segments: readonly number[], device: string | null = this.device): SnapshotBase {
+    return new SnapshotBase(this.data, this.frontier, this.lamport, this.opSeq, segments, device);
+  }
+
+  get frontierSum(): number {
+    return sumFrontier(this.frontier);
+  }
+}
+
+export function sumFrontier(frontier: ReadonlyMap<string, number> | null | undefined): number {
+  let sum = 0;
+  if (frontier) for (const v of frontier.values()) sum += v;
+  return sum;
+}
+
+export interface SnapshotContent {
+  readonly ownSeq: number;
+  readonly timestamp: DateTime;
+  readonly data: ReadonlyMap<string, DataModel>;
+  readonly frontier: ReadonlyMap<string, number>;
+  readonly lamport: number;
+}
+
+function frontierJson(frontier: ReadonlyMap<string, number>): Json {
+  return jsonObjectOf(frontier);
+}
+
+function snapshotJson(c: SnapshotContent): Json {
+  return new Snapshot(c.ownSeq, c.timestamp, c.data).toJson();
+}
+
+/**
+ * "snapshot.json": "snapshot", "frontier", "lamport", "segments", and then "device" (the writer
+ * whose own count and segments these are, so that a later instance under another writer id does
+ * not take them for its own).
+ */
+export function encodeLocalSnapshot(c: SnapshotContent, segments: readonly number[], device: string): string {
+  return encodeJson({
+    snapshot: snapshotJson(c),
+    frontier: frontierJson(c.frontier),
+    lamport: c.lamport,
+    segments: [...segments],
+    device,
+  });
+}
+
+/** A published snapshot: "snapshot", "frontier", "lamport", "device". */
+export function encodePublishedSnapshot(c: SnapshotContent, device: string): string {
+  return encodeJson({
+    snapshot: snapshotJson(c),
+    frontier: frontierJson(c.frontier),
+    lamport: c.lamport,
+    device,
+  });
+}
+
+/** Decodes a snapshot file; throws on anything unusable (the caller logs and ignores it). */
+export function decodeSnapshot(text: string, registry: DataModelFactories): SnapshotBase {
+  const root: unknown = JSON.parse(text);
+  if (!isJsonObject(root)) throw new JsonTypeError('a snapshot file must hold a JSON object');
+  const snapshot = Snapshot.fromJson(readObject(root, 'snapshot'), registry);
+  const rawFrontier = readObject(root, 'frontier');
+  const frontier = new Map<string, number>();
+  for (const writer of Object.keys(rawFrontier)) {
+    const v = rawFrontier[writer];
+    if (typeof v !== 'number' || !Number.isInteger(v))
+      throw new JsonTypeError(`"frontier" value of ${JSON.stringify(writer)} must be an integer`);
+    frontier.set(writer, v);
+  }
+  const lamport = readOptInt(root, 'lamport') ?? 0;
+  const rawSegments = readOptList(root, 'segments') ?? [];
+  const segments = rawSegments.map((v) => {
+    if (typeof v !== 'number' || !Number.isInteger(v))
+      throw new JsonTypeError('"segments" must hold integers');
+    return v;
+  });
+  const device = readOptString(root, 'device');
+  return new SnapshotBase(new Map(snapshot.data), frontier, lamport, snapshot.opSeq, segments, device);
+}

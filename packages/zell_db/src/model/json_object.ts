@@ -1,0 +1,17 @@
+import { type Json, type JsonObject } from './json';
+
+/**
+ * A plain JSON object built from entries. Keys come from synced data, so each is defined as an own
+ * property ("__proto__" stays a key) and the order of the entries is kept.
+ */
+export function jsonObjectOf(entries: Iterable<readonly [string, Json]>): JsonObject {
+  const out: Record<string, Json> = {};
+  for (const [k, v] of entries)
+    Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+  return out;
+}
+
+/** The own entries of a JSON object, in key order. */
+export function jsonEntries(json: JsonObject): [string, Json][] {
+  return Object.keys(json).map((k) => [k, json[k]]);
+}

@@ -1,0 +1,70 @@
+import { type DataModel, MODEL_TYPE_KEY } from './data_model';
+import { DateTime } from './date_time';
+import { encodeJson, frozenJson, type JsonObject, readEnum, readInt, readObject, readString } from './json';
+import { OP_TYPES, type OpType } from './op_type';
+import { patchJson } from './data_model';
+
+/** A stamped operation: what the engine logs (one JSON line) and ships. */
+export class Op implements DataModel {
+  static readonly typeName = 'Op';
+  readonly payload: JsonObject;
+
+  constructor(
+    /** The writer's own sequence number, from 1. */
+    readonly id: number,
+    /** The writer id of the device instance that made it. */
+    readonly device: string,
+    readonly lamport: number,
+    readonly route: string,
+    readonly type: OpType,
+    /** Local time of the writer when it applied the operation. */
+    readonly timestamp: DateTime,
+    /** The session id of the engine instance that made it. */
+    readonly session: string,
+    payload: JsonObject,
+  ) {
+    this.payload = frozenJson(payload);
+  }
+
+  /** Reads every key but "__zellModelType" (which it does not look at). */
+  static fromJson(json: JsonObject): Op {
+    return new Op(
+      readInt(json, 'id'),
+      readString(json, 'device'),
+      readInt(json, 'lamport'),
+      readString(json, 'route'),
+      readEnum(json, 'type', OP_TYPES),
+      DateTime.parse(readString(json, 'timestamp')),
+      readString(json, 'session'),
+      readObject(json, 'payload'),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      [MODEL_TYPE_KEY]: Op.typeName,
+      id: this.id,
+      device: this.device,
+      lamport: this.lamport,
+      route: this.route,
+      type: this.type,
+      timestamp: this.timestamp.toLocal().toIso(),
+      session: this.session,
+      payload: this.payload,
+    };
+  }
+
+  /** The line of a segment file (without its "\n"). */
+  toLine(): string {
+    return encodeJson(this.toJson());
+  }
+
+  copyWithJson(patch: JsonObject): Op {
+    return Op.fromJson(patchJson(this.toJson(), patch));
+  }
+
+  /** "device/id": names one operation among all writers. */
+  get key(): string {
+    return `${this.device}/${this.id}`;
+  }
+}
