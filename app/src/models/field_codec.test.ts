@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime, type Json } from 'zell_db';
 import { FieldCodec as C } from './field_codec';
@@ -286,5 +287,40 @@ describe('compare', () => {
     [{ kind: 'text', isList: true }, [['b'], 'a', ['A', 'c']], ['a', ['A', 'c'], ['b']]],
   ])('orders %j', (init, values, order) => {
     expect(sorted(spec(init), values)).toEqual(order);
+  });
+});
+
+describe('stored forms read back', () => {
+  it('dates, times and clamped numbers survive encoding and decoding', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 9999 }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 1, max: 31 }),
+        (y, m, d) => {
+          const text = C.encodeDate(DateTime.local(y, m, d));
+          expect(C.decodeDate(text) === null ? null : C.encodeDate(C.decodeDate(text)!)).toBe(text);
+        },
+      ),
+    );
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 }), (hour, minute) => {
+        expect(C.decodeTime(C.encodeTime({ hour, minute }))).toEqual({ hour, minute });
+      }),
+    );
+    fc.assert(
+      fc.property(
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        fc.integer({ min: 0, max: 6 }),
+        (x, decimals) => {
+          const field = num({ minValue: -1000, maxValue: 1000, decimals });
+          const n = C.clampNumber(field, x);
+          expect(n).not.toBeNull();
+          expect(Math.abs(n!)).toBeLessThanOrEqual(1000);
+          expect(C.clampNumber(field, n)).toBe(n);
+          expect(C.parseDefault(field, String(n))).toBe(n);
+        },
+      ),
+    );
   });
 });
