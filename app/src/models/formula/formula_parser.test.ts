@@ -296,7 +296,14 @@ describe('deep input', () => {
     );
     fc.assert(
       fc.property(text, (t) => {
-        FormulaParser.tokenize(t);
+        // tokens lie in order, apart, and cover every code unit that is not a blank
+        let covered = 0;
+        let tiled = true;
+        for (const tok of FormulaParser.tokenize(t)) {
+          tiled &&= /^[ \t\r\n]*$/.test(t.slice(covered, tok.start)) && tok.end > tok.start;
+          covered = tok.end;
+        }
+        expect(tiled && /^[ \t\r\n]*$/.test(t.slice(covered))).toBe(true);
         const parsed = FormulaParser.parse(t);
         expect(parsed.root === null ? parsed.issues.length <= 1 : parsed.issues.length === 0).toBe(true);
         if (parsed.root) expect(depth(parsed.root)).toBeLessThanOrEqual(MAX_FORMULA_DEPTH);
