@@ -1,0 +1,395 @@
+import type { Json } from 'zell_db';
+import type { EntryType } from '../entry_type';
+import type { FieldSpec } from '../field_spec';
+import { roundHalfAway } from '../number_text';
+import { CalcContext, type CalcStream } from './calc_context';
+import { CalcBlank, CalcBool, CalcError, CalcList, CalcNumber, CalcText, type CalcValue } from './calc_value';
+import { CalcValues } from './calc_values';
+import type { CallNode, FieldRefNode, FormulaNode, ItemNode, Position, RangePosition } from './formula_node';
+import { FormulaFunctions } from './function_table';
+import { aggregate, applyFunction, SemanticsMessages } from './function_semantics';
+import { hostDetail } from './checker';
+import { parseFormula } from './parse_cache';
+
+export const EvalMessages = {
+  noSuchField: 'This formula names a field that no longer exists.',
+  entryInSeries: 'entry means nothing in a series formula — use stream.',
+  positionNumber: 'A position has to be a number.',
+  pickFromNonList: '{…} picks from a list, and this is not one.',
+  seriesPosition: 'The series position has to be one number.',
+  seriesFieldPositions: (field: string) =>
+    `"${field}" is answered once per series, so it takes one position — which series.`,
+  loop: (field: string) => `"${field}" refers back to this field.`,
+  unreadable: (field: string) => `"${field}" has a formula that cannot be read.`,
+  noSuchFunction: (name: string) => `There is no function called "${name}".`,
+  hostFailure: (detail: string) => `This formula could not be worked out — ${detail}`,
+} as const;
+
+const BLANK = CalcBlank.value;
+
+/** What a type's formulas may name: its fields, then its series fields. */
+export interface TypeFields {
+  readonly fieldsById: ReadonlyMap<string, FieldSpec>;
+  readonly seriesFieldIds: ReadonlySet<string>;
+}
+
+const typeFieldsCache = new WeakMap<EntryType, TypeFields>();
+
+export function typeFieldsOf(type: EntryType): TypeFields {
+  let found = typeFieldsCache.get(type);
+  if (!found) {
+    const fieldsById = new Map<string, FieldSpec>();
+    for (const f of type.fields) fieldsById.set(f.id, f);
+    const series = type.streamFieldList;
+    for (const f of series) fieldsById.set(f.id, f);
+    found = { fieldsById, seriesFieldIds: new Set(series.map((f) => f.id)) };
+    typeFieldsCache.set(type, found);
+  }
+  return found;
+}
+
+/** The guard's key of a field at a place: "f2@0:4", or "f7@3:-" on a series itself. */
+export function keyOf(fieldId: string, seriesIndex: number, entryIndex: number | null): string {
+  return `${fieldId}@${seriesIndex}:${entryIndex === null ? '-' : entryIndex}`;
+}
+
+/** A request, yielded by a run, for a calculated field's value at another place. */
+export class FieldRead {
+  constructor(
+    readonly field: FieldSpec,
+    readonly seriesIndex: number,
+    readonly entryIndex: number | null,
+  ) {}
+
+  get key(): string {
+    return keyOf(this.field.id, this.seriesIndex, this.entryIndex);
+  }
+}
+
+/**
+ * A run of one formula at one place. It never recurses into another calculated field: it yields
+ * a `FieldRead` and is resumed with the value, so a driver keeps the chain on a heap stack.
+ */
+export type Run<T = CalcValue> = Generator<FieldRead, T, CalcValue>;
+
+type Span = { readonly lo: number; readonly hi: number };
+
+/** A calculated field's value as another formula reads it: as the field would store it. */
+export function asRead(field: FieldSpec, value: CalcValue): CalcValue {
+  if (value instanceof CalcBlank || value instanceof CalcError) return value;
+  return CalcValues.fromField(field, CalcValues.toField(field, value));
+}
+
+function readStored(field: FieldSpec, stored: Json | undefined): CalcValue {
+  return CalcValues.fromField(field, stored ?? null);
+}
+
+function isNumber(v: number | CalcValue): v is number {
+  return typeof v === 'number';
+}
+
+/** A 1-based position as an index into a list of n, or -1 for none. */
+function indexAt(p: number, n: number): number {
+  if (p >= 1) return p - 1 < n ? p - 1 : -1;
+  if (p <= -1) return n + p >= 0 ? n + p : -1;
+  return -1;
+}
+
+function endAt(p: number, n: number): number {
+  return p >= 1 ? p - 1 : p <= -1 ? n + p : -1;
+}
+
+export class Evaluator {
+  readonly streams: readonly CalcStream[];
+
+  constructor(
+    readonly context: CalcContext,
+    readonly fields: TypeFields,
+  ) {
+    this.streams = context.streams;
+  }
+
+  *run(node: FormulaNode): Run {
+    switch (node.kind) {
+      case 'text':
+        return new CalcText(node.text);
+      case 'number':
+      case 'constant':
+        return new CalcNumber(node.value);
+      case 'bool':
+        return new CalcBool(node.value);
+      case 'position':
+        return this._keyword(node.keyword);
+      case 'item':
+        return yield* this._item(node);
+      case 'fieldRef':
+        return yield* this._reference(node);
+      case 'call':
+        return yield* this._call(node);
+    }
+  }
+
+  private _keyword(keyword: 'entry' | 'stream' | 'self'): CalcValue {
+    const { seriesIndex, entryIndex } = this.context;
+    if (keyword === 'stream') return new CalcNumber(seriesIndex + 1);
+    if (keyword === 'entry')
+      return entryIndex === null ? new CalcError(EvalMessages.entryInSeries) : new CalcNumber(entryIndex + 1);
+    return new CalcNumber((entryIndex ?? seriesIndex) + 1);
+  }
+
+  /** A position's value as a whole number, or the blank or error that ends the read. */
+  private *_positionAt(node: FormulaNode): Run<number | CalcValue> {
+    const v = yield* this.run(node);
+    if (v instanceof CalcBlank || v instanceof CalcError) return v;
+    if (v instanceof CalcNumber && Number.isFinite(v.value)) return roundHalfAway(v.value);
+    return new CalcError(EvalMessages.positionNumber);
+  }
+
+  private *_span(range: RangePosition, n: number): Run<Span | CalcValue> {
+    let lo = 0;
+    let hi = n - 1;
+    if (range.from) {
+      const p = yield* this._positionAt(range.from);
+      if (!isNumber(p)) return p;
+      lo = endAt(p, n);
+    }
+    if (range.to) {
+      const p = yield* this._positionAt(range.to);
+      if (!isNumber(p)) return p;
+      hi = endAt(p, n);
+    }
+    return { lo: Math.max(lo, 0), hi: Math.min(hi, n - 1) };
+  }
+
+  private *_item(node: ItemNode): Run {
+    const target = yield* this.run(node.target);
+    if (target instanceof CalcBlank || target instanceof CalcError) return target;
+    if (!(target instanceof CalcList)) return new CalcError(EvalMessages.pickFromNonList);
+    const items = target.items;
+    const position = node.position;
+    if (position.kind === 'point') {
+      const p = yield* this._positionAt(position.value);
+      if (!isNumber(p)) return p;
+      const i = indexAt(p, items.length);
+      return i < 0 ? BLANK : items[i];
+    }
+    const span = yield* this._span(position, items.length);
+    if (!('lo' in span)) return span;
+    return new CalcList(items.slice(span.lo, span.hi + 1));
+  }
+
+  private _entryCount(seriesIndex: number): number {
+    const stream = seriesIndex >= 0 && seriesIndex < this.streams.length ? this.streams[seriesIndex] : null;
+    return stream ? stream.sequence.length : 0;
+  }
+
+  /** One field at one place: its stored answer, or a request for its worked-out value. */
+  private _at(field: FieldSpec, seriesIndex: number, entryIndex: number | null): CalcValue | FieldRead {
+    if (field.isCalculated) return new FieldRead(field, seriesIndex, entryIndex);
+    const stream = this.streams[seriesIndex] as CalcStream | undefined;
+    if (!stream) return readStored(field, undefined);
+    if (entryIndex === null) return readStored(field, stream.seriesValues.get(field.id));
+    return readStored(field, stream.sequence[entryIndex]?.get(field.id));
+  }
+
+  private *_read(field: FieldSpec, seriesIndex: number, entryIndex: number | null): Run {
+    const v = this._at(field, seriesIndex, entryIndex);
+    return v instanceof FieldRead ? yield v : v;
+  }
+
+  private *_readSpan(field: FieldSpec, span: Span, at: (i: number) => [number, number | null]): Run {
+    const out: CalcValue[] = [];
+    for (let i = span.lo; i <= span.hi; i++) {
+      const [s, e] = at(i);
+      const v = this._at(field, s, e);
+      out.push(v instanceof FieldRead ? yield v : v);
+    }
+    return new CalcList(out);
+  }
+
+  /** A point or a range among n places; `at` turns an index into a place. */
+  private *_among(
+    field: FieldSpec,
+    position: Position,
+    n: number,
+    at: (i: number) => [number, number | null],
+  ): Run {
+    if (position.kind === 'point') {
+      const p = yield* this._positionAt(position.value);
+      if (!isNumber(p)) return p;
+      const i = indexAt(p, n);
+      if (i < 0) return BLANK;
+      const [s, e] = at(i);
+      return yield* this._read(field, s, e);
+    }
+    const span = yield* this._span(position, n);
+    if (!('lo' in span)) return span;
+    return yield* this._readSpan(field, span, at);
+  }
+
+  private *_reference(node: FieldRefNode): Run {
+    const field = this.fields.fieldsById.get(node.name);
+    if (!field) return new CalcError(EvalMessages.noSuchField);
+    const { seriesIndex, entryIndex } = this.context;
+    const positions = node.positions;
+    if (this.fields.seriesFieldIds.has(field.id)) {
+      if (!positions) return yield* this._read(field, seriesIndex, null);
+      if (positions.length > 1) return new CalcError(EvalMessages.seriesFieldPositions(field.name));
+      return yield* this._among(field, positions[0], this.streams.length, (i) => [i, null]);
+    }
+    if (!positions) {
+      if (entryIndex !== null) return yield* this._read(field, seriesIndex, entryIndex);
+      const n = this._entryCount(seriesIndex);
+      return yield* this._readSpan(field, { lo: 0, hi: n - 1 }, (i) => [seriesIndex, i]);
+    }
+    if (positions.length === 1)
+      return yield* this._among(field, positions[0], this._entryCount(seriesIndex), (i) => [seriesIndex, i]);
+    const [first, second] = positions;
+    if (positions.length !== 2 || first.kind !== 'point') return new CalcError(EvalMessages.seriesPosition);
+    const p = yield* this._positionAt(first.value);
+    if (!isNumber(p)) return p;
+    const s = indexAt(p, this.streams.length);
+    if (s < 0) return second.kind === 'range' ? new CalcList([]) : BLANK;
+    return yield* this._among(field, second, this._entryCount(s), (i) => [s, i]);
+  }
+
+  private *_call(node: CallNode): Run {
+    const fn = FormulaFunctions.lookup(node.name);
+    if (!fn) return new CalcError(EvalMessages.noSuchFunction(node.name));
+    const args = node.args;
+    if (fn.shape === 'conditional' && args.length === 3) {
+      const condition = yield* this.run(args[0]);
+      if (condition instanceof CalcError || condition instanceof CalcBlank) return condition;
+      if (condition instanceof CalcBool) return yield* this.run(condition.value ? args[1] : args[2]);
+      if (!(condition instanceof CalcList)) return new CalcError(SemanticsMessages.wrongType(fn));
+      const yes = yield* this.run(args[1]);
+      const no = yield* this.run(args[2]);
+      return applyFunction(fn, [condition, yes, no]);
+    }
+    const values: CalcValue[] = [];
+    for (const arg of args) values.push(yield* this.run(arg));
+    if (fn.shape === 'makeList') return new CalcList(values);
+    return fn.isAggregate ? aggregate(fn, values) : applyFunction(fn, values);
+  }
+}
+
+/** A host failure as an error value. */
+export function hostError(e: unknown): CalcError {
+  return new CalcError(EvalMessages.hostFailure(hostDetail(e)));
+}
+
+interface MemoEntry {
+  readonly raw: CalcValue;
+  read?: CalcValue;
+}
+
+/** Worked-out values by guard key; valid while the streams and the type stay the same objects. */
+type Memo = Map<string, MemoEntry>;
+
+const memos = new WeakMap<readonly CalcStream[], WeakMap<EntryType, Memo>>();
+
+function memoOf(context: CalcContext): Memo {
+  let byType = memos.get(context.streams);
+  if (!byType) {
+    byType = new WeakMap();
+    memos.set(context.streams, byType);
+  }
+  let memo = byType.get(context.type);
+  if (!memo) {
+    memo = new Map();
+    byType.set(context.type, memo);
+  }
+  return memo;
+}
+
+interface Frame {
+  readonly run: Run;
+  readonly key: string | null;
+  /** The field read, for the frames a read opened; null for the frame that was asked for. */
+  readonly field: FieldSpec | null;
+  /** It, or something it read, met the loop guard or a host failure: its value is path-bound. */
+  tainted: boolean;
+}
+
+/**
+ * Works a formula out at the context's place. Reads of calculated fields run on a heap stack,
+ * so no chain of fields, however long, deepens the call stack; the keys on the path form the
+ * loop guard; and every clean value is kept for later reads over the same streams.
+ *
+ * `memoKey` names the value for the memo when the formula is the type's own formula of that field.
+ */
+export function evaluateTree(
+  context: CalcContext,
+  root: FormulaNode,
+  rootKey: string | null,
+  memoKey: boolean,
+): CalcValue {
+  const fields = typeFieldsOf(context.type);
+  const memo = memoOf(context);
+  if (rootKey !== null && memoKey) {
+    const hit = memo.get(rootKey);
+    if (hit) return hit.raw;
+  }
+  const visiting = new Set<string>();
+  const frames: Frame[] = [];
+  let taintedFrames = 0;
+  const taint = (frame: Frame): void => {
+    if (!frame.tainted) {
+      frame.tainted = true;
+      taintedFrames++;
+    }
+  };
+  const push = (run: Run, key: string | null, field: FieldSpec | null): void => {
+    frames.push({ run, key, field, tainted: false });
+    if (key !== null) visiting.add(key);
+  };
+  push(new Evaluator(context, fields).run(root), rootKey, null);
+
+  let input: CalcValue = BLANK;
+  for (;;) {
+    const top = frames[frames.length - 1];
+    let step: IteratorResult<FieldRead, CalcValue>;
+    try {
+      step = top.run.next(input);
+    } catch (e) {
+      taint(top);
+      step = { done: true, value: hostError(e) };
+    }
+    if (step.done) {
+      frames.pop();
+      if (top.key !== null) visiting.delete(top.key);
+      const raw = step.value;
+      const clean = !top.tainted;
+      if (!clean) taintedFrames--;
+      if (top.key !== null && clean && (top.field !== null || memoKey)) memo.set(top.key, { raw });
+      const parent = frames[frames.length - 1];
+      if (!parent) return raw;
+      if (!clean) taint(parent);
+      input = top.field ? asRead(top.field, raw) : raw;
+      continue;
+    }
+    const request = step.value;
+    const key = request.key;
+    if (visiting.has(key)) {
+      taint(top);
+      input = new CalcError(EvalMessages.loop(request.field.name));
+      continue;
+    }
+    // A value read from the memo is only the same as working it out again while nothing on the
+    // path has met the guard: a path that has diverges from a fresh reading.
+    const hit = taintedFrames === 0 ? memo.get(key) : undefined;
+    if (hit) {
+      hit.read ??= asRead(request.field, hit.raw);
+      input = hit.read;
+      continue;
+    }
+    const tree = parseFormula(request.field.formula ?? '').root;
+    if (!tree) {
+      input = new CalcError(EvalMessages.unreadable(request.field.name));
+      continue;
+    }
+    const place = context.at(request.seriesIndex, request.entryIndex);
+    push(new Evaluator(place, fields).run(tree), key, request.field);
+    input = BLANK;
+  }
+}
