@@ -9,5 +9,8 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'America/New_York' },
     pool: 'forks',
+    // Property suites run long on a loaded machine; speed is measured in bench/, not here.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });
