@@ -18,6 +18,13 @@ export interface NetLogFill {
 
 /** One logged request; begun when the request starts and completed in place. */
 export class NetLogRecord {
+  readonly method: string;
+  /** Secret query values are hidden already. */
+  readonly url: URL;
+  readonly requestHeaders: ReadonlyMap<string, string>;
+  /** The device clock when the record began. */
+  readonly sentAt: Date;
+  readonly requestBody: string | null;
   statusCode: number | null = null;
   reasonPhrase: string | null = null;
   responseHeaders: ReadonlyMap<string, string> | null = null;
@@ -31,14 +38,17 @@ export class NetLogRecord {
   readonly _startMark: number;
 
   constructor(
-    readonly method: string,
-    /** Secret query values are hidden already. */
-    readonly url: URL,
-    readonly requestHeaders: ReadonlyMap<string, string>,
-    /** The device clock when the record began. */
-    readonly sentAt: Date,
-    readonly requestBody: string | null,
+    method: string,
+    url: URL,
+    requestHeaders: ReadonlyMap<string, string>,
+    sentAt: Date,
+    requestBody: string | null,
   ) {
+    this.method = method;
+    this.url = url;
+    this.requestHeaders = requestHeaders;
+    this.sentAt = sentAt;
+    this.requestBody = requestBody;
     this._startMark = performance.now();
   }
 

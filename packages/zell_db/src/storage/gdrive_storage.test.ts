@@ -1,14 +1,16 @@
 import { parseDriveQuery, startGoogleFake, type GoogleFake } from 'google_fake';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FetchHttpClient, type HttpClient, type HttpRequest } from 'zell_net';
+import { FetchHttpClient, NetLog, type HttpClient, type HttpRequest } from 'zell_net';
 import { escapeDriveQuery, GDriveStorage } from './gdrive_storage';
 import { describeStorageContract } from './storage_contract';
 
 let fake: GoogleFake;
 
 /** Adds a bearer token, as the authorized client does. */
-function authorized(token: string | null = 'test-token'): HttpClient {
-  const inner = new FetchHttpClient();
+function authorized(
+  token: string | null = 'test-token',
+  inner: HttpClient = new FetchHttpClient(),
+): HttpClient {
   return {
     send: (r: HttpRequest) =>
       inner.send(token === null ? r : r.withHeaders([...r.headers, ['Authorization', `Bearer ${token}`]])),
@@ -218,5 +220,24 @@ describe('GDriveStorage', () => {
     expect(storage.folderUrl).toBe(
       `https://drive.example.test/drive/folders/${fake.state.drive.find(name)!.id}`,
     );
+  });
+
+  it('leaves no token in the network log and logs no upload body', async () => {
+    const log = NetLog.instance;
+    log.clear();
+    const client = authorized('drive-token-123', log.wrap(new FetchHttpClient()));
+    const storage = await GDriveStorage.create(client, name, { apiRoot: fake.baseUrl });
+    await storage.writeFile('a.json', '{"x":1}');
+    expect(await storage.readFile('a.json')).toBe('{"x":1}');
+    const records = log.records;
+    expect(records.every((r) => r.statusCode === 200)).toBe(true);
+    expect(records.map((r) => r.requestHeaders.get('Authorization'))).toEqual(
+      records.map(() => '<redacted>'),
+    );
+    const upload = records.find((r) => r.url.pathname.startsWith('/upload/'))!;
+    expect(upload.requestBody).toBeNull();
+    const download = records.find((r) => r.url.searchParams.get('alt') === 'media')!;
+    expect([download.responseBody, download.responseSize]).toEqual([null, 7]);
+    expect(JSON.stringify(records.map((r) => [...r.requestHeaders]))).not.toContain('drive-token-123');
   });
 });
