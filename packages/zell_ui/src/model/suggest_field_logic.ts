@@ -22,6 +22,7 @@ export class SuggestFieldLogic {
   private _timerQuery: string | undefined;
   private _disposed = false;
   private readonly _listeners = new Set<() => void>();
+  private _version = 0;
 
   lastQuery = '';
   remote: readonly string[] = [];
@@ -33,6 +34,15 @@ export class SuggestFieldLogic {
     private readonly _debounceMs: () => number = () => defaultSuggestDebounceMs,
     private readonly _timers: ZellTimers = realTimers,
   ) {}
+
+  /** Grows on every change, for `useSyncExternalStore`. */
+  get version(): number {
+    return this._version;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
 
   get text(): string {
     return this._text;
@@ -165,6 +175,7 @@ export class SuggestFieldLogic {
   }
 
   private _notify(): void {
+    this._version++;
     for (const l of [...this._listeners]) l();
   }
 }

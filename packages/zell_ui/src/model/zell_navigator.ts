@@ -39,10 +39,29 @@ export class ZellNavigator<V> {
   private _guard = false;
   private _backPending = false;
   private readonly _listeners = new Set<() => void>();
+  private _history: ZellHistoryPort | undefined;
   private _unsubscribe: (() => void) | undefined;
 
-  constructor(private readonly _history?: ZellHistoryPort) {
-    this._unsubscribe = _history?.onPop(() => this._onPop());
+  constructor(history?: ZellHistoryPort) {
+    if (history) this.attachHistory(history);
+  }
+
+  /** Ties Back to the stack; returns the detach. */
+  attachHistory(history: ZellHistoryPort): () => void {
+    this._unsubscribe?.();
+    this._history = history;
+    this._guard = false;
+    this._backPending = false;
+    const off = history.onPop(() => this._onPop());
+    this._unsubscribe = off;
+    this._syncHistory();
+    return () => {
+      off();
+      if (this._history === history) {
+        this._history = undefined;
+        this._unsubscribe = undefined;
+      }
+    };
   }
 
   get routes(): readonly ZellRoute<V>[] {

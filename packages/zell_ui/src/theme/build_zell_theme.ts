@@ -1,7 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
-import './font_faces';
 import { cssColor, withOpacity } from './argb';
 import type { ZellAccent } from './zell_accent';
 import { ZellPalette } from './zell_palette';
@@ -30,8 +29,18 @@ export function displayTextTheme(p: ZellPalette): TypographyVariantsOptions {
   };
 }
 
+let facesRequested = false;
+
+/** Loads the bundled font faces once; a page without a document has nothing to load. */
+export function loadZellFontFaces(): void {
+  if (facesRequested || typeof document === 'undefined') return;
+  facesRequested = true;
+  void import('./font_faces');
+}
+
 /** The app-wide theme: always dark, coloured by the accent. */
 export function buildZellTheme(accent: ZellAccent): Theme {
+  loadZellFontFaces();
   const p = ZellPalette.dark;
   const surface = cssColor(p.surface);
   const primary = cssColor(accent.primary);

@@ -1,0 +1,56 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+/** What the provider needs of an engine: change notification. */
+export interface DbListenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+interface DbContextValue {
+  readonly engine: DbListenable;
+  /** Grows on every notification, so views below rebuild. */
+  readonly version: number;
+}
+
+const DbContext = createContext<DbContextValue | null>(null);
+
+// Per-engine change counters, so the store snapshot changes when the engine notifies.
+const versions = new WeakMap<DbListenable, { n: number }>();
+
+function counter(engine: DbListenable): { n: number } {
+  let c = versions.get(engine);
+  if (!c) {
+    c = { n: 0 };
+    versions.set(engine, c);
+  }
+  return c;
+}
+
+/** Makes the engine available to every view below it; they rebuild when it notifies. */
+export function DbProvider({ engine, children }: { engine: DbListenable; children: ReactNode }) {
+  const version = useSyncExternalStore(
+    (onChange) => {
+      const c = counter(engine);
+      const listener = () => {
+        c.n++;
+        onChange();
+      };
+      engine.addListener(listener);
+      return () => engine.removeListener(listener);
+    },
+    () => counter(engine).n,
+  );
+  return <DbContext.Provider value={{ engine, version }}>{children}</DbContext.Provider>;
+}
+
+/** The engine of the nearest `DbProvider`; the calling view rebuilds on every change. */
+export function useDb<E extends DbListenable = DbListenable>(): E {
+  const value = useContext(DbContext);
+  if (!value) throw new Error('No DbProvider above this view');
+  return value.engine as E;
+}
+
+/** The engine of the nearest `DbProvider`, or undefined when there is none. */
+export function useMaybeDb<E extends DbListenable = DbListenable>(): E | undefined {
+  return useContext(DbContext)?.engine as E | undefined;
+}

@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('sheets, pages and snack bars', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/index.html?fixture=overlay');
+  });
+
+  test('a sheet completes with the chosen value', async ({ page }) => {
+    await page.getByRole('button', { name: 'Open sheet' }).click();
+    await page.getByRole('button', { name: 'Two', exact: true }).click();
+    await expect(page.getByText('Result: Two')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Three', exact: true })).toBeHidden();
+  });
+
+  test('Back dismisses the sheet with no value and leaves the page', async ({ page }) => {
+    await page.getByRole('button', { name: 'Open sheet' }).click();
+    await expect(page.getByRole('button', { name: 'Two', exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Result: none')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Two', exact: true })).toBeHidden();
+    expect(new URL(page.url()).searchParams.get('fixture')).toBe('overlay');
+  });
+
+  test('Back closes the top sheet first, then the page under it', async ({ page }) => {
+    await page.getByRole('button', { name: 'Open page' }).click();
+    await page.getByRole('button', { name: 'Open sheet on page' }).click();
+    await expect(page.getByRole('button', { name: 'One', exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'One', exact: true })).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Settings page' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Result: page closed')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Settings page' })).toBeHidden();
+  });
+
+  test('a sheet chosen from does not leave an entry for Back to close', async ({ page }) => {
+    await page.getByRole('button', { name: 'Open sheet' }).click();
+    await page.getByRole('button', { name: 'One', exact: true }).click();
+    await expect(page.getByText('Result: One')).toBeVisible();
+    await page.getByRole('button', { name: 'Open sheet' }).click();
+    await page.goBack();
+    await expect(page.getByText('Result: none')).toBeVisible();
+  });
+
+  test("a snack bar's action runs once and closes the bar", async ({ page }) => {
+    await page.getByRole('button', { name: 'Show snack' }).click();
+    await expect(page.getByText('Entry saved')).toBeVisible();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect(page.getByText('Undone: 1')).toBeVisible();
+    await expect(page.getByText('Entry saved')).toBeHidden();
+  });
+});

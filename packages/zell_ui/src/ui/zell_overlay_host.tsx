@@ -1,0 +1,191 @@
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Snackbar from '@mui/material/Snackbar';
+import Button from '@mui/material/Button';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ZellNavigator, type ZellRoute } from '../model/zell_navigator';
+import { ZellSnackBars, type ZellSnackBarRequest } from '../model/snack_bars';
+import { browserHistoryPort } from '../platform/browser_history';
+import { cssColor } from '../theme/argb';
+import { useKeyboardInset } from './use_keyboard_inset';
+import { useZellPalette } from './use_zell_palette';
+
+export type ZellClose<T> = (value?: T) => void;
+
+export interface ZellRouteView {
+  readonly build: (close: ZellClose<unknown>) => ReactNode;
+  /** Dialogs only: no paper of their own, the content draws its frame. */
+  readonly bare?: boolean;
+}
+
+export type ZellNav = ZellNavigator<ZellRouteView>;
+
+const NavContext = createContext<ZellNav | null>(null);
+const SnackContext = createContext<ZellSnackBars | null>(null);
+
+export function useZellNavigator(): ZellNav {
+  const nav = useContext(NavContext);
+  if (!nav) throw new Error('ZellOverlayHost is missing above this view');
+  return nav;
+}
+
+export function useZellSnackBars(): ZellSnackBars {
+  const bars = useContext(SnackContext);
+  if (!bars) throw new Error('ZellOverlayHost is missing above this view');
+  return bars;
+}
+
+function open<T>(
+  nav: ZellNav,
+  kind: 'page' | 'sheet' | 'dialog',
+  view: ZellRouteView,
+): Promise<T | undefined> {
+  return nav.push<T>(kind, view).result;
+}
+
+/** A modal bottom sheet; completes with the value it closes with (undefined when dismissed). */
+export function showZellSheet<T>(
+  nav: ZellNav,
+  build: (close: ZellClose<T>) => ReactNode,
+): Promise<T | undefined> {
+  return open<T>(nav, 'sheet', { build: build as ZellRouteView['build'] });
+}
+
+/** A modal dialog; completes with the value it closes with (undefined when dismissed). */
+export function showZellDialog<T>(
+  nav: ZellNav,
+  build: (close: ZellClose<T>) => ReactNode,
+  options: { bare?: boolean } = {},
+): Promise<T | undefined> {
+  return open<T>(nav, 'dialog', { build: build as ZellRouteView['build'], bare: options.bare });
+}
+
+/** A full-screen page over the current one; Back closes it. */
+export function pushZellPage<T>(
+  nav: ZellNav,
+  build: (close: ZellClose<T>) => ReactNode,
+): Promise<T | undefined> {
+  return open<T>(nav, 'page', { build: build as ZellRouteView['build'] });
+}
+
+export function showZellSnackBar(bars: ZellSnackBars, request: ZellSnackBarRequest): number {
+  return bars.show(request);
+}
+
+function PageRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRouteView>; z: number }) {
+  const palette = useZellPalette();
+  useEffect(() => {
+    if (route.closing) nav.remove(route.id);
+  }, [nav, route.closing, route.id]);
+  return (
+    <Box
+      role="region"
+      sx={{ position: 'fixed', inset: 0, zIndex: z, overflow: 'auto', bgcolor: cssColor(palette.background) }}
+    >
+      {route.view.build((v) => nav.close(route.id, v))}
+    </Box>
+  );
+}
+
+function SheetRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRouteView>; z: number }) {
+  const palette = useZellPalette();
+  const keyboard = useKeyboardInset();
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={!route.closing}
+      onOpen={() => {}}
+      onClose={() => nav.close(route.id)}
+      disableSwipeToOpen
+      sx={{ zIndex: z }}
+      slotProps={{
+        paper: {
+          sx: {
+            bgcolor: cssColor(palette.surface),
+            backgroundImage: 'none',
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            maxHeight: '72vh',
+            bottom: keyboard,
+          },
+        },
+        transition: { onExited: () => nav.remove(route.id) },
+      }}
+    >
+      {route.view.build((v) => nav.close(route.id, v))}
+    </SwipeableDrawer>
+  );
+}
+
+function DialogRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRouteView>; z: number }) {
+  const bare = route.view.bare === true;
+  return (
+    <Dialog
+      open={!route.closing}
+      onClose={() => nav.close(route.id)}
+      sx={{ zIndex: z }}
+      slotProps={{
+        paper: bare
+          ? { sx: { background: 'none', boxShadow: 'none', m: 0, maxWidth: 'none', overflow: 'visible' } }
+          : undefined,
+        transition: { onExited: () => nav.remove(route.id) },
+      }}
+    >
+      {route.view.build((v) => nav.close(route.id, v))}
+    </Dialog>
+  );
+}
+
+function SnackBarView({ bars }: { bars: ZellSnackBars }) {
+  const bar = useSyncExternalStore(bars.subscribe, () => bars.current);
+  return (
+    <Snackbar
+      key={bar?.id}
+      open={bar !== undefined}
+      message={bar?.message}
+      action={
+        bar?.action ? (
+          <Button size="small" onClick={() => bars.pressAction(bar.id)}>
+            {bar.action.label}
+          </Button>
+        ) : undefined
+      }
+    />
+  );
+}
+
+/**
+ * Hosts the pages, sheets, dialogs and snack bars of everything below it.
+ * Place it inside the theme, around the app.
+ */
+export function ZellOverlayHost({
+  children,
+  navigator,
+  snackBars,
+}: {
+  children: ReactNode;
+  navigator?: ZellNav;
+  snackBars?: ZellSnackBars;
+}) {
+  const [ownNav] = useState(() => new ZellNavigator<ZellRouteView>());
+  const [ownBars] = useState(() => new ZellSnackBars());
+  const nav = navigator ?? ownNav;
+  const bars = snackBars ?? ownBars;
+  useEffect(() => nav.attachHistory(browserHistoryPort()), [nav]);
+  const routes = useSyncExternalStore(nav.subscribe, () => nav.routes);
+  return (
+    <NavContext.Provider value={nav}>
+      <SnackContext.Provider value={bars}>
+        {children}
+        {routes.map((r, i) => {
+          const z = 1200 + i;
+          if (r.kind === 'page') return <PageRoute key={r.id} nav={nav} route={r} z={z} />;
+          if (r.kind === 'sheet') return <SheetRoute key={r.id} nav={nav} route={r} z={z} />;
+          return <DialogRoute key={r.id} nav={nav} route={r} z={z} />;
+        })}
+        <SnackBarView bars={bars} />
+      </SnackContext.Provider>
+    </NavContext.Provider>
+  );
+}

@@ -1,0 +1,41 @@
+import { defineConfig } from '@playwright/test';
+
+// Debian's Chromium; Playwright's own browser downloads are never used.
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+export default defineConfig({
+  testMatch: '**/*.test.{ts,tsx}',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  reporter: 'list',
+  timeout: 20_000,
+  use: {
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [
+    {
+      name: 'zell_ui',
+      testDir: 'packages/zell_ui/e2e',
+      use: { baseURL: 'http://127.0.0.1:5181' },
+    },
+  ],
+  webServer: [
+    {
+      command: 'npx vite --config packages/zell_ui/e2e/vite.config.ts',
+      url: 'http://127.0.0.1:5181/index.html',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
+});
