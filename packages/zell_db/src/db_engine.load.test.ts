@@ -1,0 +1,250 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from './model/date_time';
+import { Op } from './model/op';
+import { type OpType } from './model/op_type';
+import { MemoryDirectory } from './storage/memory_directory';
+import { type SingleWriterStorage } from './storage/single_writer_storage';
+import { Note, create, linesOf, localOn, makeEngine, overwrite, update } from './engine/test_support';
+
+const at = DateTime.local(2026, 1, 2, 3, 4, 5);
+const note = (title: string) => new Note(title).toJson();
+
+function opLine(
+  device: string,
+  id: number,
+  lamport: number,
+  route: string,
+  type: OpType,
+  payload = {},
+): string {
+  return new Op(id, device, lamport, route, type, at, 's', payload).toLine();
+}
+
+function folderWith(files: Record<string, string[] | string>): MemoryDirectory {
+  const dir = new MemoryDirectory();
+  for (const [path, content] of Object.entries(files))
+    dir.putFile(
+      `quillzell.db/${path}`,
+      Array.isArray(content) ? content.map((l) => `${l}\n`).join('') : content,
+    );
+  return dir;
+}
+
+async function loaded(dir: MemoryDirectory, deviceId = 'devA') {
+  const device = await makeEngine({ dir, deviceId });
+  let notified = 0;
+  device.engine.addListener(() => notified++);
+  await device.engine.load();
+  return { ...device, notified };
+}
+
+describe('DbEngine.load', () => {
+  it('starts empty on an empty folder and notifies once', async () => {
+    const { engine, notified } = await loaded(new MemoryDirectory());
+    expect([engine.data.size, engine.ownSeq, engine.lamport, engine.segments]).toEqual([0, 0, 0, [0]]);
+    expect([engine.ownOpsAtLoad, engine.snapshotOpsAtLoad, engine.opsAtLoad]).toEqual([0, 0, 0]);
+    expect(notified).toBe(1);
+  });
+
+  it('restores what an earlier engine applied and goes on with the next id', async () => {
+    const first = await makeEngine({ segmentSize: 3 });
+    await first.engine.load();
+    for (let i = 1; i <= 7; i++) await first.engine.apply(create(`n/${i}`, `t${i}`));
+    await first.engine.apply(update('n/2', { body: 'b' }));
+    await first.engine.dispose();
+    const { engine } = await loaded(first.dir);
+    expect(engine.data).toEqual(first.engine.data);
+    expect([engine.ownSeq, engine.lamport, engine.segments]).toEqual([8, 8, [0, 3, 6]]);
+    expect([engine.ownOpsAtLoad, engine.snapshotOpsAtLoad, engine.opsAtLoad]).toEqual([8, 6, 8]);
+    expect((await engine.apply(create('n/9', 'x'))).id).toBe(9);
+  });
+
+  it('orders equal Lamport numbers by writer id in code units, then by id', async () => {
+    const dir = folderWith({
+      'ops/a.0.jsonl': [opLine('a', 1, 5, 'r', 'overwrite', note('from a'))],
+      'ops/Z.0.jsonl': [opLine('Z', 1, 5, 'r', 'overwrite', note('from Z'))],
+      'ops/b.0.jsonl': [
+        opLine('b', 1, 4, 'q', 'overwrite', note('b1')),
+        opLine('b', 2, 4, 'q', 'update', { body: 'x' }),
+      ],
+    });
+    const { engine } = await loaded(dir);
+    // "Z" (U+005A) sorts before "a" (U+0061), whatever the locale says.
+    expect(engine.get('r')).toEqual(new Note('from a'));
+    expect(engine.get('q')).toEqual(new Note('b1', 'x'));
+    expect(engine.historyOps.map((o) => o.key)).toEqual(['b/1', 'b/2', 'Z/1', 'a/1']);
+    expect(engine.lamport).toBe(5);
+  });
+
+  it('replays leniently: a create on a taken route and a repeated op still count as applied', async () => {
+    const dir = folderWith({
+      'ops/devB.0.jsonl': [
+        opLine('devB', 1, 1, 'r', 'create', note('first')),
+        opLine('devB', 2, 2, 'r', 'create', note('second')),
+        opLine('devB', 3, 3, 's', 'update', { body: 'x' }),
+        opLine('devB', 2, 2, 'r', 'create', note('second')),
+      ],
+    });
+    const { engine } = await loaded(dir);
+    expect(engine.get('r')).toEqual(new Note('first'));
+    expect(engine.get('s')).toBeNull();
+    expect(engine.frontier.get('devB')).toBe(3);
+    expect(engine.historyOps.map((o) => o.key)).toEqual(['devB/1', 'devB/2', 'devB/2', 'devB/3']);
+  });
+
+  it('keeps an undecodable op as applied, changing nothing and logging it once', async () => {
+    const dir = folderWith({
+      'ops/devB.0.jsonl': [
+        opLine('devB', 1, 1, 'r', 'create', note('keep')),
+        opLine('devB', 2, 2, 'r', 'overwrite', { __zellModelType: 'FromTheFuture' }),
+        opLine('devB', 3, 3, 'r', 'update', { title: null }),
+        opLine('devB', 4, 4, 't', 'create', note('after')),
+      ],
+    });
+    const { engine, logs } = await loaded(dir);
+    expect(engine.get('r')).toEqual(new Note('keep'));
+    expect(engine.get('t')).toEqual(new Note('after'));
+    expect(engine.frontier.get('devB')).toBe(4);
+    expect(logs.filter((l) => l.startsWith('Skipping undecodable op')).length).toBe(2);
+  });
+
+  it('skips malformed lines and ops that do not belong to their file', async () => {
+    const dir = folderWith({
+      'ops/devB.0.jsonl': [
+        opLine('devB', 1, 1, 'a', 'create', note('ok')),
+        '{"id":2,"device":"devB",',
+        opLine('devC', 3, 3, 'b', 'create', note('wrong writer')),
+        opLine('devB', 7, 7, 'c', 'create', note('beyond the next segment')),
+      ],
+      'ops/devB.5.jsonl': [opLine('devB', 5, 9, 'd', 'create', note('not above the start'))],
+    });
+    const { engine, logs } = await loaded(dir);
+    expect([...engine.data.keys()]).toEqual(['a']);
+    expect(logs.some((l) => l.startsWith('Skipping malformed op in devB.0.jsonl: '))).toBe(true);
+  });
+
+  it('reads each writer’s newest segment even when covered, and skips older covered ones', async () => {
+    const first = await makeEngine({ segmentSize: 2 });
+    await first.engine.load();
+    for (let i = 1; i <= 4; i++) await first.engine.apply(create(`n/${i}`, 't'));
+    const dir = first.dir;
+    // A damaged older segment proves it is not read: the snapshot covers it.
+    dir.putFile('quillzell.db/ops/devA.0.jsonl', 'garbage\n');
+    const { engine, logs } = await loaded(dir);
+    expect(engine.data.size).toBe(4);
+    expect(logs.filter((l) => l.startsWith('Skipping malformed op'))).toEqual([]);
+    expect(engine.segments).toEqual([0, 2, 4]);
+  });
+
+  it('falls back to the logs when snapshot.json is torn', async () => {
+    const first = await makeEngine({ segmentSize: 2 });
+    await first.engine.load();
+    for (let i = 1; i <= 3; i++) await first.engine.apply(create(`n/${i}`, 't'));
+    const text = first.dir.fileText('quillzell.db/snapshot.json')!;
+    first.dir.putFile('quillzell.db/snapshot.json', text.slice(0, text.length / 2));
+    const { engine, logs } = await loaded(first.dir);
+    expect(engine.data.size).toBe(3);
+    expect(logs.some((l) => l.startsWith('Unreadable snapshot — replaying from the full log: '))).toBe(true);
+    expect(engine.snapshotOpsAtLoad).toBe(0);
+  });
+
+  it('takes the Lamport number from the replay when the snapshot has none, and never lowers the clock', async () => {
+    const dir = folderWith({
+      'snapshot.json': JSON.stringify({
+        snapshot: { __zellModelType: 'Snapshot', opSeq: 0, timestamp: '2026-01-01T00:00:00.000', data: {} },
+        frontier: {},
+      }),
+      'ops/devB.0.jsonl': [opLine('devB', 1, 12, 'a', 'create', note('x'))],
+    });
+    const { engine } = await loaded(dir);
+    expect(engine.lamport).toBe(12);
+  });
+});
+
+describe('operations not yet on Drive survive a restart', () => {
+  it('refills every op above the upload mark as pending, for every writer of this installation', async () => {
+    const dir = folderWith({
+      'uploaded.json': '{"devA":2,"devA_1":1}',
+      'ops/devA.0.jsonl': [1, 2, 3, 4].map((i) => opLine('devA', i, i, `a/${i}`, 'create', note('x'))),
+      'ops/devA_1.0.jsonl': [1, 2].map((i) => opLine('devA_1', i, 10 + i, `b/${i}`, 'create', note('y'))),
+      'ops/devB.0.jsonl': [opLine('devB', 1, 20, 'c', 'create', note('z'))],
+    });
+    const { engine } = await loaded(dir);
+    expect(engine.pendingOps.map((o) => o.key)).toEqual(['devA_1/2', 'devA/3', 'devA/4']);
+    expect(engine.ownSeq).toBe(4);
+  });
+
+  it('never hands out an own id twice: the own count is at least the upload mark and every own line', async () => {
+    const dir = folderWith({
+      'uploaded.json': '{"devA":9}',
+      'ops/devA.0.jsonl': [
+        opLine('devA', 3, 3, 'a', 'create', note('x')),
+        '{"id":5,"device":"devA","bad":true}',
+      ],
+    });
+    const { engine } = await loaded(dir);
+    expect(engine.ownSeq).toBe(9);
+    expect((await engine.apply(create('b', 'x'))).id).toBe(10);
+    const other = folderWith({
+      'ops/devA.0.jsonl': [
+        opLine('devA', 3, 3, 'a', 'create', note('x')),
+        '{"id":5,"device":"devA","bad":true}',
+      ],
+    });
+    expect((await loaded(other)).engine.ownSeq).toBe(5);
+  });
+});
+
+/** A storage whose reads wait at a gate, to stop a rebuild half-way. */
+class GatedReads implements SingleWriterStorage {
+  gate: Promise<void> | null = null;
+  constructor(private readonly inner: SingleWriterStorage) {}
+  async readFile(path: string) {
+    if (this.gate) await this.gate;
+    return this.inner.readFile(path);
+  }
+  writeFile(path: string, text: string) {
+    return this.inner.writeFile(path, text);
+  }
+  appendLines(path: string, lines: readonly string[]) {
+    return this.inner.appendLines(path, lines);
+  }
+  deleteFile(path: string) {
+    return this.inner.deleteFile(path);
+  }
+  listFiles(folder: string) {
+    return this.inner.listFiles(folder);
+  }
+  listFileStats(folder: string) {
+    return this.inner.listFileStats(folder);
+  }
+}
+
+describe('a rebuild racing live applies', () => {
+  it('replays ops stamped while it reads in merge order, keeps a new segment start and the own count', async () => {
+    const dir = folderWith({
+      'ops/devB.0.jsonl': [
+        opLine('devB', 1, 1, 'x', 'create', note('b')),
+        opLine('devB', 2, 50, 'y', 'create', note('late')),
+      ],
+    });
+    const local = new GatedReads(await localOn(dir));
+    const { engine } = await makeEngine({ dir, local, segmentSize: 3 });
+    await engine.load();
+    let open!: () => void;
+    local.gate = new Promise<void>((r) => (open = r));
+    const rebuild = (engine as unknown as { _rebuildFromLocal(): Promise<unknown> })._rebuildFromLocal();
+    const ops = [await engine.apply(overwrite('x', 'mine')), await engine.apply(create('z', 'z'))];
+    expect(ops.map((o) => o.lamport)).toEqual([51, 52]);
+    const third = engine.apply(create('w', 'w')); // fills the segment: its roll waits for the rebuild
+    open();
+    local.gate = null;
+    await rebuild;
+    await third;
+    expect(engine.get('x')).toEqual(new Note('mine'));
+    expect([engine.ownSeq, engine.frontier.get('devA'), engine.lamport]).toEqual([3, 3, 53]);
+    expect(engine.segments).toEqual([0, 3]);
+    expect(engine.historyOps.map((o) => o.key)).toEqual(['devB/1', 'devB/2', 'devA/1', 'devA/2', 'devA/3']);
+    expect(linesOf(dir, 'ops/devA.0.jsonl').length).toBe(3);
+  });
+});
