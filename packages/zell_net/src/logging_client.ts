@@ -47,7 +47,10 @@ export function requestBodyForLog(request: HttpRequest): string | null {
 }
 
 function errorText(e: unknown): string {
-  return redactText(e instanceof Error ? e.toString() : String(e));
+  if (!(e instanceof Error)) return redactText(String(e));
+  // fetch says only "fetch failed"; the cause tells what went wrong.
+  const cause = e.cause instanceof Error ? ` (${e.cause.message})` : '';
+  return redactText(e.toString() + cause);
 }
 
 /** Sends through the inner client and records each request and its answer. */

@@ -215,7 +215,7 @@ describe('secrets', () => {
   });
 
   it('no token or key survives anywhere in a record', async () => {
-    const s = (name: string) => `SECRET-${name}-42`;
+    const s = (name: string) => `SECRET-${name}-ya29a0AfB4242`;
     const url =
       `https://example.com/t?access_token=${s('q1')}&key=${s('q2')}&keep=1` + `#id_token=${s('frag')}`;
     const body = HttpBody.text(
@@ -258,6 +258,15 @@ describe('secrets', () => {
     );
     expect(answered!.responseBody).toBe('access_token=<redacted>&token_type=Bearer&refresh_token=<redacted>');
     expect(failed!.error).toContain('<redacted>');
+  });
+
+  it('leaves ordinary values alone: a challenge header, names that only start like a secret', async () => {
+    const challenge = 'Bearer realm="https://accounts.google.com/", error="invalid_token"';
+    const inner = new StubClient(() => ({ status: 401, headers: { 'WWW-Authenticate': challenge } }));
+    await log.wrap(inner).send(get('https://example.com/a?token_type=x&keyword=y'));
+    const r = log.records[0]!;
+    expect(r.responseHeaders!.get('www-authenticate')).toBe(challenge);
+    expect(r.target).toBe('/a?token_type=x&keyword=y');
   });
 
   it('keeps a JSON body without secrets exactly as written', async () => {

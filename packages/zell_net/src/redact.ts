@@ -35,7 +35,8 @@ const JSON_FIELD_RE = new RegExp(
   `("(?:${NAMES})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?[0-9][0-9.eE+-]*|true|false|null)`,
   'gi',
 );
-const BEARER_RE = /\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/]+=*/gi;
+// Real tokens are long; this leaves "Bearer realm=..." alone.
+const BEARER_RE = /\b(Bearer)\s+[A-Za-z0-9\-._~+/]{16,}=*/gi;
 
 /** Hides secrets in free text: name=value fields, quoted JSON keys and bearer credentials. */
 export function redactText(text: string): string {
