@@ -36,5 +36,7 @@ test.describe('About dialog and copy rows', () => {
     await expect(row.getByTestId('copy')).toBeVisible();
     await expect(row.getByTestId('copied')).toHaveCount(0);
     await expect(page.getByText('Not connected to a Google account.')).toBeVisible();
+    await page.getByText('v26.11.24.0').click();
+    await expect(page.getByRole('tooltip')).toHaveText('Released November 24, 2026 at 9:30 AM');
   });
 });

@@ -143,6 +143,7 @@ function slowLookup(q: string): Promise<string[] | null> {
 
 function SuggestFixture() {
   const [text, setText] = useState('');
+  const [channel, setChannel] = useState('Dryer');
   const [picked, setPicked] = useState<string[]>([]);
   return (
     <div style={{ padding: 16 }}>
@@ -156,6 +157,16 @@ function SuggestFixture() {
         accent={accent}
         remoteLookup={slowLookup}
         clearable
+      />
+      <div style={{ height: 24 }} />
+      <ZellSuggestField
+        value={channel}
+        onTextChanged={setChannel}
+        label="Channel"
+        hint="Which one? (e.g. washer)"
+        suggestions={['Washer', 'Dryer']}
+        accent={accent}
+        showSheetButton
       />
       <p>Text: {text}</p>
       <p>Picked: {picked.join('|')}</p>

@@ -81,3 +81,28 @@ test.describe('suggest field', () => {
     await expect(page.getByText('Picked: ', { exact: true })).toBeVisible();
   });
 });
+
+test.describe('suggestion sheet', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/index.html?fixture=suggest');
+    await page.getByRole('button', { name: 'Suggestions' }).click();
+  });
+
+  test('offers the typed text first, then the options that contain it', async ({ page }) => {
+    const sheet = page.getByRole('listbox', { name: 'Channel' });
+    await expect(sheet.getByRole('option')).toHaveText(['Washer', 'Dryer']);
+    await expect(sheet.getByRole('option', { name: 'Dryer' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('textbox', { name: 'Search or type your own' }).fill('er');
+    await expect(sheet.getByRole('option')).toHaveText(['Use "er"', 'Washer', 'Dryer']);
+    await page.getByRole('textbox', { name: 'Search or type your own' }).fill('oven');
+    await sheet.getByRole('option', { name: 'Use "oven"' }).click();
+    await expect(page.getByRole('textbox', { name: 'Channel' })).toHaveValue('oven');
+  });
+
+  test('dismissed by Back, it leaves the field as it was', async ({ page }) => {
+    await expect(page.getByRole('listbox', { name: 'Channel' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('listbox', { name: 'Channel' })).toBeHidden();
+    await expect(page.getByRole('textbox', { name: 'Channel' })).toHaveValue('Dryer');
+  });
+});
