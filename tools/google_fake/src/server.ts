@@ -7,6 +7,7 @@ import { FakeAuth } from './fake_auth';
 import { FakeHttpError, googleError, type FakeApi, type FakeRequest, type FakeResponse } from './fake_http';
 import { Faults } from './faults';
 import { Journal } from './journal';
+import { OAuthApi } from './oauth';
 
 /** Everything the stand-in holds; each API keeps its own part. */
 export interface GoogleFakeState {
@@ -41,7 +42,10 @@ const FAULT_REASONS = new Map<number, string>([
 ]);
 
 function apisFor(state: GoogleFakeState, options: GoogleFakeOptions): FakeApi[] {
-  return [new DriveApi(loadDiscovery('drive.v3.json', options.discoveryDir), state.drive, state.auth)];
+  return [
+    new DriveApi(loadDiscovery('drive.v3.json', options.discoveryDir), state.drive, state.auth),
+    new OAuthApi(state.auth),
+  ];
 }
 
 async function readRequest(req: IncomingMessage, origin: string): Promise<FakeRequest> {
