@@ -12,3 +12,8 @@ export * from './fake_sign_in_platform';
 export * from './platform/oauth_popup';
 export * from './platform/browser_sign_in_platform';
 export * from './platform/indexeddb_secret_store';
+export * from './screens/auth_shell';
+export * from './screens/login_screen';
+export * from './screens/drive_access_screen';
+export * from './screens/drive_reconnect_bar';
+export * from './ui/auth_gate';
