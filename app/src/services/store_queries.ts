@@ -1,0 +1,392 @@
+import type { DbEngine } from 'zell_db';
+import { QuillDb } from '../db/quill_db';
+import { Entry } from '../models/entry';
+import { EntryType } from '../models/entry_type';
+import { Calc, CalcContext } from '../models/formula';
+import { QuillPreferences } from '../models/quill_preferences';
+import { SheetLink } from '../models/sheet_link';
+import { StreamRun } from '../models/stream_run';
+import { SeriesView, TypeStreams } from './series_views';
+import {
+  byFrequency,
+  byLowerName,
+  groupBy,
+  type KnownPoint,
+  knownPlaces,
+  rankRecent,
+  type TypeUse,
+  usesByType,
+} from './store_lists';
+import {
+  byStep,
+  byTimeNewestFirst,
+  sortEntriesInSeries,
+  sortEntriesOfType,
+  sortSeries,
+} from './store_orders';
+
+export const PREFERENCES_ROUTE = 'preferences';
+
+const NONE: readonly never[] = Object.freeze([]);
+const NO_POINTS: ReadonlyMap<string, KnownPoint> = new Map();
+
+/** The app's records of one engine state, in the engine's map order. */
+interface Scan {
+  readonly types: EntryType[];
+  readonly entries: Entry[];
+  readonly runs: StreamRun[];
+  readonly sheetLinks: readonly SheetLink[];
+}
+
+function scanOf(engine: DbEngine): Scan {
+  const types: EntryType[] = [];
+  const entries: Entry[] = [];
+  const runs: StreamRun[] = [];
+  const sheetLinks: SheetLink[] = [];
+  for (const record of engine.data.values()) {
+    if (record instanceof Entry) entries.push(record);
+    else if (record instanceof StreamRun) runs.push(record);
+    else if (record instanceof EntryType) types.push(record);
+    else if (record instanceof SheetLink) sheetLinks.push(record);
+  }
+  return { types, entries, runs, sheetLinks: Object.freeze(sheetLinks) };
+}
+
+function newestCreatedFirst(a: EntryType, b: EntryType): number {
+  return b.createdAt.compareTo(a.createdAt);
+}
+
+function newestStartedFirst(a: StreamRun, b: StreamRun): number {
+  return b.startedAt.compareTo(a.startedAt);
+}
+
+/** A series name as a key: trimmed and lower-cased, nothing for no name. */
+export function channelKey(channel: string | null | undefined): string {
+  return (channel ?? '').trim().toLowerCase();
+}
+
+/**
+ * Every read of the log store: lists built lazily from the engine's records, kept until the
+ * engine changes, and handed out read-only.
+ */
+export class StoreQueries {
+  protected _engine: DbEngine | null = null;
+
+  private _scan: Scan | null = null;
+  private _allTypes: readonly EntryType[] | null = null;
+  private _typesById: Map<string, EntryType> | null = null;
+  private _allEntries: readonly Entry[] | null = null;
+  private _allSeries: readonly StreamRun[] | null = null;
+  private _seriesById: Map<string, StreamRun> | null = null;
+  private _uses: Map<string, TypeUse> | null = null;
+  // Groups in the engine's order; each is put in its own order when first asked for.
+  private _entryGroups: Map<string, Entry[]> | null = null;
+  private _seriesEntryGroups: Map<string, Entry[]> | null = null;
+  private _runGroups: Map<string, StreamRun[]> | null = null;
+  private _entriesByType: Map<string, readonly Entry[]> | null = null;
+  private _runsByType: Map<string, readonly StreamRun[]> | null = null;
+  private _sortedEntriesByType: Map<string, readonly Entry[]> | null = null;
+  private _sortedEntriesBySeries: Map<string, readonly Entry[]> | null = null;
+  private _knownLocations: readonly string[] | null = null;
+  private _knownPoints: ReadonlyMap<string, KnownPoint> | null = null;
+  private _streamsByType: Map<string, TypeStreams> | null = null;
+
+  get engine(): DbEngine | null {
+    return this._engine;
+  }
+
+  protected _invalidate(): void {
+    this._scan = null;
+    this._allTypes = null;
+    this._typesById = null;
+    this._allEntries = null;
+    this._allSeries = null;
+    this._seriesById = null;
+    this._uses = null;
+    this._entryGroups = null;
+    this._seriesEntryGroups = null;
+    this._runGroups = null;
+    this._entriesByType = null;
+    this._runsByType = null;
+    this._sortedEntriesByType = null;
+    this._sortedEntriesBySeries = null;
+    this._knownLocations = null;
+    this._knownPoints = null;
+    this._streamsByType = null;
+  }
+
+  private get _records(): Scan | null {
+    if (this._scan === null && this._engine !== null) this._scan = scanOf(this._engine);
+    return this._scan;
+  }
+
+  // ---------------------------------------------------------------- types
+
+  /** Newest created first. */
+  allTypes(): readonly EntryType[] {
+    if (this._allTypes === null) {
+      const types = this._records?.types ?? [];
+      this._allTypes = Object.freeze([...types].sort(newestCreatedFirst));
+    }
+    return this._allTypes;
+  }
+
+  /** The types not archived, by name ignoring case. */
+  activeTypes(): EntryType[] {
+    return this.allTypes()
+      .filter((t) => t.archivedAt === null)
+      .sort(byLowerName);
+  }
+
+  archivedTypes(): EntryType[] {
+    return this.allTypes().filter((t) => t.archivedAt !== null);
+  }
+
+  favoriteTypes(): EntryType[] {
+    return this.activeTypes().filter((t) => t.isPinned === true);
+  }
+
+  /** Up to n active types that have entries, most recently used first. */
+  recentTypes(n: number): readonly EntryType[] {
+    const count = Math.max(0, Math.floor(n));
+    if (count === 0) return NONE;
+    this._uses ??= usesByType(this._records?.entries ?? []);
+    return Object.freeze(rankRecent(this.activeTypes(), this._uses).slice(0, count));
+  }
+
+  typeById(id: string): EntryType | null {
+    if (this._typesById === null) {
+      this._typesById = new Map();
+      for (const t of this.allTypes()) if (!this._typesById.has(t.id)) this._typesById.set(t.id, t);
+    }
+    return this._typesById.get(id) ?? null;
+  }
+
+  // ---------------------------------------------------------------- entries and series by time
+
+  /** Newest first; at the same instant by id descending. */
+  allEntries(): readonly Entry[] {
+    if (this._allEntries === null) {
+      // The engine's order is mostly the order of recording, so the reversed list is nearly sorted.
+      const entries = [...(this._records?.entries ?? [])].reverse();
+      this._allEntries = Object.freeze(entries.sort(byTimeNewestFirst));
+    }
+    return this._allEntries;
+  }
+
+  entriesOfTypeByTime(typeId: string): readonly Entry[] {
+    this._entriesByType ??= new Map();
+    let list = this._entriesByType.get(typeId);
+    if (list === undefined) {
+      this._entryGroups ??= groupBy(this._records?.entries ?? [], (e) => e.typeId);
+      const group = this._entryGroups.get(typeId);
+      list = group === undefined ? NONE : Object.freeze([...group].reverse().sort(byTimeNewestFirst));
+      this._entriesByType.set(typeId, list);
+    }
+    return list;
+  }
+
+  latestOfType(typeId: string): Entry | null {
+    return this.entriesOfTypeByTime(typeId)[0] ?? null;
+  }
+
+  /** Newest started first. */
+  allSeries(): readonly StreamRun[] {
+    if (this._allSeries === null) {
+      const runs = this._records?.runs ?? [];
+      this._allSeries = Object.freeze([...runs].reverse().sort(newestStartedFirst));
+    }
+    return this._allSeries;
+  }
+
+  private _seriesRun(id: string): StreamRun | null {
+    if (this._seriesById === null) {
+      this._seriesById = new Map();
+      for (const r of this._records?.runs ?? [])
+        if (!this._seriesById.has(r.id)) this._seriesById.set(r.id, r);
+    }
+    return this._seriesById.get(id) ?? null;
+  }
+
+  /** A type's series, newest started first. */
+  private _seriesByTime(typeId: string): readonly StreamRun[] {
+    this._runsByType ??= new Map();
+    let list = this._runsByType.get(typeId);
+    if (list === undefined) {
+      this._runGroups ??= groupBy(this._records?.runs ?? [], (r) => r.typeId);
+      const group = this._runGroups.get(typeId);
+      list = group === undefined ? NONE : Object.freeze([...group].reverse().sort(newestStartedFirst));
+      this._runsByType.set(typeId, list);
+    }
+    return list;
+  }
+
+  // ---------------------------------------------------------------- preferences and links
+
+  preferences(): QuillPreferences | null {
+    const record = this._engine?.get(PREFERENCES_ROUTE) ?? null;
+    return record instanceof QuillPreferences ? record : null;
+  }
+
+  sheetLinkFor(typeId: string): SheetLink | null {
+    const record = this._engine?.get(QuillDb.sheetRoute(typeId)) ?? null;
+    return record instanceof SheetLink ? record : null;
+  }
+
+  /** In the engine's map order. */
+  allSheetLinks(): readonly SheetLink[] {
+    return this._records?.sheetLinks ?? NONE;
+  }
+
+  // ---------------------------------------------------------------- places
+
+  /** Location texts used so far, most used first. */
+  knownLocations(): readonly string[] {
+    if (this._knownLocations === null) {
+      const { locations, points } = knownPlaces(this.allTypes(), this.allEntries(), this.allSeries());
+      this._knownLocations = locations;
+      this._knownPoints = points;
+    }
+    return this._knownLocations;
+  }
+
+  /** Lower-cased location text to its point. */
+  knownPoints(): ReadonlyMap<string, KnownPoint> {
+    if (this._knownPoints === null) this.knownLocations();
+    return this._knownPoints ?? NO_POINTS;
+  }
+
+  // ---------------------------------------------------------------- orders
+
+  /** The type's display order: by its sort field descending, else newest first. */
+  entriesOfType(typeId: string): readonly Entry[] {
+    this._sortedEntriesByType ??= new Map();
+    let list = this._sortedEntriesByType.get(typeId);
+    if (list === undefined) {
+      list = Object.freeze(this._entriesOfType(typeId, false));
+      this._sortedEntriesByType.set(typeId, list);
+    }
+    return list;
+  }
+
+  /** By the sort field ascending, else oldest first. */
+  entriesOfTypeAscending(typeId: string): readonly Entry[] {
+    return Object.freeze(this._entriesOfType(typeId, true));
+  }
+
+  private _entriesOfType(typeId: string, ascending: boolean): Entry[] {
+    return sortEntriesOfType(this.typeById(typeId), this.entriesOfTypeByTime(typeId), ascending, (id) =>
+      this._seriesRun(id),
+    );
+  }
+
+  /** The series' entries in step order, or by the type's sort field ascending when it has one. */
+  entriesInSeries(seriesId: string): readonly Entry[] {
+    this._sortedEntriesBySeries ??= new Map();
+    let list = this._sortedEntriesBySeries.get(seriesId);
+    if (list === undefined) {
+      this._seriesEntryGroups ??= groupBy(this._records?.entries ?? [], (e) => e.runId);
+      const inSteps = [...(this._seriesEntryGroups.get(seriesId) ?? [])].sort(byStep);
+      const run = inSteps.length > 1 ? this._seriesRun(seriesId) : null;
+      const type = run === null ? null : this.typeById(run.typeId);
+      const field = type === null ? null : Calc.entrySortField(type);
+      const sorted =
+        run === null || type === null || field === null
+          ? inSteps
+          : sortEntriesInSeries(type, field, inSteps, run);
+      list = Object.freeze(sorted);
+      this._sortedEntriesBySeries.set(seriesId, list);
+    }
+    return list;
+  }
+
+  /** Every series of the type by its series sort field, else newest started first. */
+  seriesOfType(typeId: string, options: { ascending?: boolean } = {}): readonly SeriesView[] {
+    const type = this.typeById(typeId);
+    if (type === null) return NONE;
+    const views = this._seriesByTime(typeId).map((run) => this._viewOf(run, type));
+    return Object.freeze(sortSeries(type, views, options.ascending ?? false));
+  }
+
+  private _viewOf(run: StreamRun, type: EntryType): SeriesView {
+    return new SeriesView(run, this.entriesInSeries(run.id), type);
+  }
+
+  seriesView(seriesId: string): SeriesView | null {
+    const run = this._seriesRun(seriesId);
+    const type = run === null ? null : this.typeById(run.typeId);
+    return run === null || type === null ? null : this._viewOf(run, type);
+  }
+
+  /** The open series a new entry of the type joins: the newest open one of that series name. */
+  openSeriesFor(typeId: string, options: { channel?: string | null } = {}): SeriesView | null {
+    const type = this.typeById(typeId);
+    if (type === null || !type.isStream) return null;
+    const key = channelKey(options.channel);
+    for (const run of this._seriesByTime(typeId)) {
+      if (run.closedAt !== null) continue;
+      if (type.allowsChannels && channelKey(run.channel) !== key) continue;
+      const view = this._viewOf(run, type);
+      if (view.isOpen) return view;
+    }
+    return null;
+  }
+
+  /** The open series of the type, newest started first, one per series name. */
+  openSeriesOfType(typeId: string): SeriesView[] {
+    const type = this.typeById(typeId);
+    if (type === null || !type.isStream) return [];
+    const taken = new Set<string>();
+    const open: SeriesView[] = [];
+    for (const run of this._seriesByTime(typeId)) {
+      if (run.closedAt !== null) continue;
+      const key = type.allowsChannels ? channelKey(run.channel) : '';
+      if (taken.has(key)) continue;
+      const view = this._viewOf(run, type);
+      if (!view.isOpen) continue;
+      taken.add(key);
+      open.push(view);
+    }
+    return open;
+  }
+
+  /** The series names the type has used, most used first. */
+  channelsOfType(typeId: string): readonly string[] {
+    return byFrequency(this.seriesOfType(typeId).map((v) => v.run.channel));
+  }
+
+  // ---------------------------------------------------------------- formula contexts
+
+  streamsOf(type: EntryType): TypeStreams {
+    this._streamsByType ??= new Map();
+    let streams = this._streamsByType.get(type.id);
+    if (streams === undefined) {
+      streams = type.isStream
+        ? TypeStreams.ofSeries(
+            this.seriesOfType(type.id, { ascending: true }).map((v) => ({
+              id: v.run.id,
+              values: v.run.values,
+              entries: v.entries,
+            })),
+          )
+        : TypeStreams.plain(this.entriesOfTypeAscending(type.id));
+      this._streamsByType.set(type.id, streams);
+    }
+    return streams;
+  }
+
+  contextFor(type: EntryType, entry: Entry): CalcContext {
+    return this.streamsOf(type).contextFor(type, entry.id) ?? new CalcContext(type, entry.values);
+  }
+
+  /** The series as a whole, with no current entry. */
+  seriesContextFor(type: EntryType, run: StreamRun): CalcContext {
+    return (
+      this.streamsOf(type).seriesContextFor(type, run.id) ??
+      new CalcContext(type, new Map(), {
+        seriesValues: run.values,
+        sequence: this.entriesInSeries(run.id).map((e) => e.values),
+      })
+    );
+  }
+}
