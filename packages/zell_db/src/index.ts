@@ -32,3 +32,4 @@ export * from './engine/runtime';
 export * from './engine/remote_snapshot';
 export * from './engine/snapshot_file';
 export * from './db_engine';
+export * from './ui/db_provider';
