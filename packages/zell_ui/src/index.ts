@@ -15,6 +15,7 @@ export * from './model/action_row_look';
 export * from './platform/browser_clipboard';
 export * from './platform/browser_history';
 export * from './ui/use_zell_palette';
+export * from './ui/use_zell_listenable';
 export * from './ui/use_keyboard_inset';
 export * from './ui/zell_overlay_host';
 export * from './ui/zell_tap_tooltip';

@@ -4,10 +4,10 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { useSyncExternalStore } from 'react';
 import { accountMenuModel, type ZellAccountAction, type ZellAccountGlyph } from '../model/account_menu';
 import type { ZellListenable } from '../model/listenable';
 import type { ZellAccent } from '../theme/zell_accent';
+import { useZellListenable } from '../ui/use_zell_listenable';
 import type { ZellGlyph, ZellMenuItem } from './zell_menu_item';
 import { ZellProfileButton } from './zell_profile_button';
 
@@ -19,16 +19,6 @@ const glyphs: Record<ZellAccountGlyph, ZellGlyph> = {
   cloud_sync: CloudSyncRounded,
   logout: LogoutRounded,
 };
-
-function useListenable<T>(l: ZellListenable<T>): T {
-  return useSyncExternalStore(
-    (fn) => {
-      l.addListener(fn);
-      return () => l.removeListener(fn);
-    },
-    () => l.value,
-  );
-}
 
 /** The account button: avatar, header and items from the sign-in and connection state. */
 export function ZellAccountMenu(props: {
@@ -42,7 +32,7 @@ export function ZellAccountMenu(props: {
   avatarRadius?: number;
   onAction: (action: ZellAccountAction) => void;
 }) {
-  const connecting = useListenable(props.connecting);
+  const connecting = useZellListenable(props.connecting);
   const m = accountMenuModel({
     displayName: props.displayName,
     email: props.email,
