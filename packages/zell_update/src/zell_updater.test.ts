@@ -5,7 +5,13 @@ import type {
   InstallerChannel,
   NativeCallHandler,
 } from './installer_channel';
-import { ZellUpdateCheck, ZellUpdatePhase, ZellUpdater, type PlainGet } from './zell_updater';
+import {
+  ZellUpdateCheck,
+  ZellUpdatePhase,
+  ZellUpdater,
+  type PlainGet,
+  type ZellUpdaterOptions,
+} from './zell_updater';
 
 class FakeChannel implements InstallerChannel {
   readonly name = 'zell_update';
@@ -32,7 +38,10 @@ class FakeChannel implements InstallerChannel {
   }
 }
 
-function setup(server: { versionCode: number; version?: string | null } | number = { versionCode: 11 }) {
+function setup(
+  server: { versionCode: number; version?: string | null } | number = { versionCode: 11 },
+  extra: Partial<ZellUpdaterOptions> = {},
+) {
   const channel = new FakeChannel();
   let listener: ((s: AppLifecycleState) => void) | null = null;
   let now = 1_000_000;
@@ -52,6 +61,7 @@ function setup(server: { versionCode: number; version?: string | null } | number
     get,
     log: (l) => log.push(l),
     now: () => now,
+    ...extra,
   });
   return {
     updater,
@@ -119,6 +129,26 @@ describe('ZellUpdater', () => {
     const u = setup();
     expect(await u.updater.checkNow()).toBe(ZellUpdateCheck.updating);
     expect(u.updater.phase.value).toBe(ZellUpdatePhase.installing);
+  });
+
+  it('a pause while a sheet is open keeps the build ready; the user can still install', async () => {
+    let sheetOpen = true;
+    const t = setup({ versionCode: 11 }, { canInstallNow: () => !sheetOpen });
+    t.updater.start();
+    await flush();
+    t.lifecycle('paused');
+    await flush();
+    expect(t.updater.phase.value).toBe(ZellUpdatePhase.ready);
+    expect(t.channel.calls).not.toContain('commit');
+    sheetOpen = false;
+    t.lifecycle('resumed');
+    t.lifecycle('paused');
+    await flush();
+    expect(t.channel.calls).toContain('commit');
+
+    const u = setup({ versionCode: 11 }, { canInstallNow: () => false });
+    expect(await u.updater.checkNow()).toBe(ZellUpdateCheck.updating);
+    expect(u.channel.calls).toContain('commit');
   });
 
   it('the watchdog gives up, remembers the version, and the user check forgets it', async () => {

@@ -48,6 +48,8 @@ export interface ZellUpdaterOptions {
   fetchTimeoutMs?: number;
   /** Runs before a build is committed, so stored work is safe before the app is replaced. */
   beforeInstall?: () => Promise<void>;
+  /** False while the user may be typing into a sheet or dialog; an unasked install then waits. */
+  canInstallNow?: () => boolean;
   log?: (line: string) => void;
   now?: () => number;
 }
@@ -77,6 +79,7 @@ export class ZellUpdater {
   private readonly _get: PlainGet;
   private readonly _fetchTimeoutMs: number;
   private readonly _beforeInstall: () => Promise<void>;
+  private readonly _canInstallNow: () => boolean;
   private readonly _log: (line: string) => void;
   private readonly _now: () => number;
 
@@ -105,6 +108,7 @@ export class ZellUpdater {
     this.installTimeoutMs = options.installTimeoutMs ?? 45_000;
     this._fetchTimeoutMs = options.fetchTimeoutMs ?? 15_000;
     this._beforeInstall = options.beforeInstall ?? (async () => {});
+    this._canInstallNow = options.canInstallNow ?? (() => true);
     this._log = options.log ?? ((line) => console.debug(line));
     this._now = options.now ?? Date.now;
   }
@@ -259,6 +263,8 @@ export class ZellUpdater {
 
   private async _commitIfReady(): Promise<void> {
     if (this.phase.value !== ZellUpdatePhase.ready) return;
+    // Replacing the app would lose what is typed into an open sheet; the next pause tries again.
+    if (!this._userAsked && !this._canInstallNow()) return;
     this.phase.value = ZellUpdatePhase.installing;
     this._watchInstall();
     try {
