@@ -1,0 +1,59 @@
+import {
+  DbEngine,
+  DeviceIdentity,
+  GDriveStorage,
+  LocalStorage,
+  PENDING_BLOBS_FILE,
+  type DocumentDirectory,
+  type GDriveSettings,
+  type LockManager,
+} from 'zell_db';
+import type { GateEngine, GateServices } from './gate_services';
+
+export interface ZellDbGateOptions {
+  /** The app's document directory; asked for once, at the first start. */
+  readonly directory: () => Promise<DocumentDirectory>;
+  readonly locks: LockManager;
+  readonly lockDatabase?: GateServices['lockDatabase'];
+  readonly wipeMarker: GateServices['wipeMarker'];
+  readonly drive?: GDriveSettings;
+}
+
+/**
+ * Attachments not yet uploaded, from the pending list the engine's blob store keeps beside the
+ * database; read fresh, so no second store with its own view of that list is made.
+ */
+async function pendingBlobCount(engine: GateEngine): Promise<number> {
+  if (!(engine instanceof DbEngine)) return 0;
+  const text = await engine.local.readFile(PENDING_BLOBS_FILE);
+  if (text === null) return 0;
+  const list: unknown = JSON.parse(text);
+  return Array.isArray(list) ? new Set(list.filter((p) => typeof p === 'string')).size : 0;
+}
+
+/** The gate's services over the sync engine, its local and Drive storages and its device lease. */
+export function zellDbGateServices(options: ZellDbGateOptions): GateServices {
+  let directory: Promise<DocumentDirectory> | null = null;
+  return {
+    lockDatabase: options.lockDatabase ?? (async () => {}),
+    openLocalStorage: async (dbName) => {
+      directory ??= options.directory().catch((e: unknown) => {
+        directory = null;
+        throw e;
+      });
+      return LocalStorage.create(await directory, dbName);
+    },
+    resolveIdentity: async (storage, appId) =>
+      (await DeviceIdentity.resolve(storage, appId, options.locks)).writerId,
+    newEngine: (init) =>
+      new DbEngine({
+        deviceId: init.deviceId,
+        local: init.local,
+        remote: init.remote,
+        registry: init.models,
+      }),
+    createDriveStorage: (client, dbName) => GDriveStorage.create(client, dbName, options.drive),
+    pendingBlobCount,
+    wipeMarker: options.wipeMarker,
+  };
+}
