@@ -735,6 +735,7 @@ export class DbEngine {
    * and the local snapshot is written afresh.
    */
   private async _fullRebuild(remote: SingleWriterStorage): Promise<void> {
+    this._log('Rebuilding from the full logs of every writer');
     const capture: Op[] = [];
     this._captures.add(capture);
     const pendingAtStart = this._pending.map((e) => e.op);
@@ -1177,6 +1178,7 @@ export class DbEngine {
     this._olderHistory = [];
     this._historyExhausted = false;
     await this._localMutex.run(() => this._writeLocalSnapshot());
+    this._log(`Adopted the published snapshot ${info.fileName}`);
     return true;
   }
 

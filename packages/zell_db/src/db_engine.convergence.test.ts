@@ -1,0 +1,161 @@
+import fc from 'fast-check';
+import { startGoogleFake } from 'google_fake';
+import { describe, expect, it } from 'vitest';
+import { FetchHttpClient, type HttpRequest } from 'zell_net';
+import { GDriveStorage } from './storage/gdrive_storage';
+import { type SingleWriterStorage } from './storage/single_writer_storage';
+import { DraftOp } from './model/draft_op';
+import { Note } from './engine/test_support';
+import { type DriveFault, World, itemsJson } from './engine/sim_support';
+import { settle } from './engine/test_support';
+
+type Step =
+  | { kind: 'apply'; dev: number; draft: DraftOp }
+  | { kind: 'undo' | 'flush' | 'merge' | 'publish'; dev: number }
+  | { kind: 'restart'; dev: number; crash: boolean; tearAt?: number; suffix: boolean }
+  | { kind: 'advance'; ms: number }
+  | { kind: 'faults'; plan: DriveFault[] };
+
+const dev = fc.nat(2);
+const draft = fc
+  .record({
+    type: fc.constantFrom('create', 'overwrite', 'update', 'delete' as const),
+    route: fc.constantFrom('a', 'b', 'c', 'd'),
+    title: fc.string({ maxLength: 3 }),
+  })
+  .map(({ type, route, title }) =>
+    type === 'update'
+      ? DraftOp.update(route, { body: title })
+      : type === 'delete'
+        ? DraftOp.delete(route)
+        : new DraftOp(type, route, new Note(title).toJson()),
+  );
+const fault = fc.constantFrom<DriveFault>('ok', 'ok', 'fail', 'auth', 'commitThenFail', 'delay');
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 8, arbitrary: fc.record({ kind: fc.constant('apply' as const), dev, draft }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('undo' as const), dev }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('flush' as const), dev }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('merge' as const), dev }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('publish' as const), dev }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('restart' as const),
+      dev,
+      crash: fc.boolean(),
+      tearAt: fc.option(fc.nat(120), { nil: undefined }),
+      suffix: fc.boolean(),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('advance' as const),
+      ms: fc.constantFrom(1_000, 5_000, 60_000),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('faults' as const), plan: fc.array(fault, { maxLength: 8 }) }),
+  },
+);
+
+/** Runs the steps with overlap: each starts a moment after the previous one, none is awaited alone. */
+async function runWorld(
+  steps: readonly Step[],
+  openRemote: (() => Promise<SingleWriterStorage>) | null = null,
+): Promise<World> {
+  const world = new World(3, openRemote);
+  await world.start(3);
+  const running: Promise<unknown>[] = [];
+  for (const s of steps) {
+    const d = 'dev' in s ? world.devices[s.dev] : null;
+    switch (s.kind) {
+      case 'apply':
+        running.push(
+          d!.engine.apply(s.draft).then(
+            (op) => world.applied.push(op),
+            () => undefined,
+          ),
+        );
+        break;
+      case 'undo':
+        running.push(d!.engine.undo().catch(() => undefined));
+        break;
+      case 'flush':
+        running.push(d!.engine.flush());
+        break;
+      case 'merge':
+        running.push(d!.engine.pollNow());
+        break;
+      case 'publish':
+        running.push(d!.engine.publishRemoteSnapshot());
+        break;
+      case 'advance':
+        await world.clock.advance(s.ms);
+        break;
+      case 'faults':
+        world.plan.splice(0, world.plan.length, ...s.plan);
+        break;
+      case 'restart':
+        await world.restart(s.dev, {
+          crash: s.crash,
+          tearAt: s.tearAt,
+          writer: s.suffix ? `${d!.base}_1` : d!.base,
+        });
+        break;
+    }
+    await settle(1);
+  }
+  await Promise.allSettled(running);
+  await world.quiesce();
+  return world;
+}
+
+async function checkWorld(world: World): Promise<void> {
+  const { ops, lines } = await world.remoteOps();
+  const oracle = itemsJson(World.fold(ops));
+  for (const d of world.devices) expect(itemsJson(d.engine.data), d.engine.deviceId).toEqual(oracle);
+  const onDrive = new Set(ops.map((o) => o.key));
+  for (const op of world.applied) expect(onDrive.has(op.key), `${op.key} reached Drive`).toBe(true);
+  for (const [key, texts] of lines) expect(texts.size, `${key} names one operation`).toBe(1);
+  for (const d of world.devices) for (const s of d.retired) expect(s.lateWrites).toEqual([]);
+}
+
+describe('three devices sharing one Drive folder', () => {
+  it('converge on the fold of every operation on Drive, whatever the steps, faults and crashes', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40 }), async (steps) => {
+        await checkWorld(await runWorld(steps));
+      }),
+      { numRuns: Number(process.env.CONVERGENCE_RUNS ?? 200) },
+    );
+  });
+});
+
+describe('three devices on the Drive stand-in', () => {
+  it('converge as well over real Drive requests (a smaller run)', async () => {
+    const fake = await startGoogleFake();
+    try {
+      const http = new FetchHttpClient();
+      const client = {
+        send: (r: HttpRequest) =>
+          http.send(r.withHeaders([...r.headers, ['Authorization', 'Bearer test-token']])),
+        close: () => http.close(),
+      };
+      let folder = 0;
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 20 }), async (steps) => {
+          const name = `run${folder++}.db`;
+          await checkWorld(
+            await runWorld(steps, () => GDriveStorage.create(client, name, { apiRoot: fake.baseUrl })),
+          );
+        }),
+        { numRuns: Number(process.env.CONVERGENCE_DRIVE_RUNS ?? 15) },
+      );
+    } finally {
+      await fake.close();
+    }
+  });
+});

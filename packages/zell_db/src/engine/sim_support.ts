@@ -1,0 +1,181 @@
+/** A small world of devices sharing one Drive folder, for the convergence suite and benchmarks. */
+import { DbEngine } from '../db_engine';
+import { type DataModel } from '../model/data_model';
+import { type Op } from '../model/op';
+import { LocalStorage } from '../storage/local_storage';
+import { MemoryDirectory } from '../storage/memory_directory';
+import { type SingleWriterStorage, type StoredFile } from '../storage/single_writer_storage';
+import { applyOpTo } from './apply_op';
+import { byMergeOrder } from './merge_order';
+import { parseOps } from './parse_ops';
+import { segmentBoundariesIn } from './segments';
+import { FakeClock, settle, testRegistry } from './test_support';
+
+export type DriveFault = 'ok' | 'fail' | 'auth' | 'commitThenFail' | 'delay';
+
+/** A storage whose calls follow a plan of faults, and that notes calls made after it was closed. */
+export class PlannedStorage implements SingleWriterStorage {
+  closed = false;
+  lateWrites: string[] = [];
+  calls = 0;
+  bytesWritten = 0;
+  constructor(
+    private readonly inner: SingleWriterStorage,
+    private readonly plan: DriveFault[] = [],
+  ) {}
+
+  private async _run<T>(what: string, isWrite: boolean, action: () => Promise<T>, bytes = 0): Promise<T> {
+    if (isWrite && this.closed) this.lateWrites.push(what);
+    this.calls++;
+    this.bytesWritten += bytes;
+    const fault = this.plan.shift() ?? 'ok';
+    if (fault === 'fail') throw new Error(`Drive unreachable (${what})`);
+    if (fault === 'auth') throw new Error(`Drive answered 401 (${what})`);
+    if (fault === 'delay') await settle(2);
+    const result = await action();
+    if (fault === 'commitThenFail') throw new Error(`Drive answer lost (${what})`);
+    return result;
+  }
+
+  readFile(path: string) {
+    return this._run(`read ${path}`, false, () => this.inner.readFile(path));
+  }
+  writeFile(path: string, text: string) {
+    return this._run(`write ${path}`, true, () => this.inner.writeFile(path, text), text.length);
+  }
+  appendLines(path: string, lines: readonly string[]) {
+    const bytes = lines.reduce((n, l) => n + l.length + 1, 0);
+    return this._run(`append ${path}`, true, () => this.inner.appendLines(path, lines), bytes);
+  }
+  deleteFile(path: string) {
+    return this._run(`delete ${path}`, true, () => this.inner.deleteFile(path));
+  }
+  listFiles(folder: string) {
+    return this._run(`list ${folder}`, false, () => this.inner.listFiles(folder));
+  }
+  listFileStats(folder: string): Promise<StoredFile[]> {
+    return this._run(`stats ${folder}`, false, () => this.inner.listFileStats(folder));
+  }
+}
+
+export interface SimDevice {
+  base: string;
+  dir: MemoryDirectory;
+  engine: DbEngine;
+  local: PlannedStorage;
+  remote: PlannedStorage;
+  /** Storages of engines disposed earlier: none may write again. */
+  retired: PlannedStorage[];
+}
+
+export class World {
+  readonly clock = new FakeClock();
+  readonly remoteDir = new MemoryDirectory();
+  remote!: SingleWriterStorage;
+  readonly devices: SimDevice[] = [];
+  readonly applied: Op[] = [];
+  readonly plan: DriveFault[] = [];
+  logs: string[] = [];
+
+  constructor(
+    readonly segmentSize = 3,
+    /** The shared Drive folder; the in-memory directory when absent. */
+    readonly openRemote: (() => Promise<SingleWriterStorage>) | null = null,
+    readonly logLines = false,
+  ) {}
+
+  async start(count: number): Promise<void> {
+    this.remote = this.openRemote
+      ? await this.openRemote()
+      : await LocalStorage.create(this.remoteDir, 'quillzell.db');
+    for (let i = 0; i < count; i++) {
+      const base = `dev${i}`;
+      const dir = new MemoryDirectory();
+      const d: SimDevice = { base, dir, retired: [], ...(await this._open(base, dir)) };
+      this.devices.push(d);
+      await d.engine.load();
+    }
+  }
+
+  private async _open(writer: string, dir: MemoryDirectory) {
+    const local = new PlannedStorage(await LocalStorage.create(dir, 'quillzell.db'));
+    const remote = new PlannedStorage(this.remote, this.plan);
+    const engine = new DbEngine({
+      deviceId: writer,
+      baseWriterId: writer.split('_')[0],
+      local,
+      remote,
+      registry: testRegistry,
+      segmentSize: this.segmentSize,
+      timers: this.clock,
+      now: this.clock.now,
+      log: (line) => {
+        if (this.logLines) this.logs.push(`${writer}: ${line}`);
+      },
+    });
+    return { engine, local, remote };
+  }
+
+  /** Ends a device's engine (after a crash of its disk when asked) and starts a new one. */
+  async restart(
+    i: number,
+    options: { crash?: boolean; tearAt?: number; writer?: string } = {},
+  ): Promise<void> {
+    const d = this.devices[i];
+    const old = d.engine;
+    if (options.crash) d.dir = d.dir.crash({ tearAt: options.tearAt });
+    await old.dispose();
+    d.local.closed = true;
+    d.remote.closed = true;
+    d.retired.push(d.local, d.remote);
+    if (!options.crash) d.dir = d.dir.reopen();
+    const next = await this._open(options.writer ?? d.base, d.dir);
+    Object.assign(d, next);
+    await d.engine.load();
+  }
+
+  /** Everyone uploads until nothing is pending, then everyone merges twice. */
+  async quiesce(): Promise<void> {
+    this.plan.length = 0;
+    await settle(10);
+    for (let round = 0; round < 5; round++) {
+      for (const d of this.devices)
+        for (let k = 0; k < 5 && d.engine.pendingOps.length > 0; k++) await d.engine.flush();
+    }
+    for (let pass = 0; pass < 2; pass++) for (const d of this.devices) await d.engine.pollNow();
+    await settle(10);
+  }
+
+  /** Every operation on Drive, once each, in merge order. */
+  async remoteOps(): Promise<{ ops: Op[]; lines: Map<string, Set<string>> }> {
+    const names = (await this.remote.listFiles('ops')).filter((n) => n.endsWith('.jsonl'));
+    const files = new Map<string, string>();
+    for (const n of names) files.set(n, (await this.remote.readFile(`ops/${n}`)) ?? '');
+    const { ops } = parseOps(files, segmentBoundariesIn(names), () => {});
+    const byKey = new Map<string, Op>();
+    const lines = new Map<string, Set<string>>();
+    for (const { op } of ops) {
+      byKey.set(op.key, op);
+      let set = lines.get(op.key);
+      if (!set) lines.set(op.key, (set = new Set()));
+      set.add(op.toLine());
+    }
+    return { ops: [...byKey.values()].sort(byMergeOrder), lines };
+  }
+
+  static fold(ops: readonly Op[]): Map<string, DataModel> {
+    const items = new Map<string, DataModel>();
+    for (const op of ops) {
+      try {
+        applyOpTo(items, op, false, testRegistry);
+      } catch {
+        // an undecodable op changes nothing
+      }
+    }
+    return items;
+  }
+}
+
+export function itemsJson(items: ReadonlyMap<string, DataModel>): Record<string, unknown> {
+  return Object.fromEntries([...items].sort(([a], [b]) => (a < b ? -1 : 1)).map(([r, i]) => [r, i.toJson()]));
+}
