@@ -92,7 +92,7 @@ describe('the gate over the real engine and the Drive stand-in', () => {
     const first = await device.start();
     await first.chooseGoogle();
     await vi.waitFor(() => expect(first.connected).toBe(true));
-    fake.faults.add({ match: () => true, status: 500, times: 1000 });
+    fake.faults.add({ status: 500, times: 1000 });
     await ping(engineOf(first), 1);
     await ping(engineOf(first), 2);
     await engineOf(first).flush();
