@@ -2,6 +2,7 @@ export * from './watchable';
 export * from './installer_channel';
 export * from './zell_updater';
 export * from './update_row_model';
+export * from './install_guard';
 export * from './ui/zell_update_scope';
 export * from './ui/zell_update_frame';
 export * from './ui/zell_update_bar';
