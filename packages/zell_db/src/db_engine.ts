@@ -300,6 +300,15 @@ export class DbEngine {
   }
 
   /**
+   * Applies a draft like `apply` but as bookkeeping that no undo may roll back: it records no
+   * undo step and, as a merge does, drops the undo and redo steps that touch its route.
+   */
+  applyWithoutUndo(draft: DraftOp): Promise<Op> {
+    this._forgetHistoryTouching(new Set([draft.route]));
+    return this._apply(draft, false);
+  }
+
+  /**
    * Steps 1 to 7's call of the append run at once, so ids, Lamport numbers and the order of the
    * local lines follow the order of the calls.
    */
