@@ -6,3 +6,7 @@ export * from './fake_auth';
 export * from './drive_state';
 export * from './discovery_check';
 export * from './drive_query';
+export * from './places';
+export * from './photon';
+export * from './sheets_state';
+export * from './sheets';

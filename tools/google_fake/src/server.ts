@@ -8,11 +8,16 @@ import { FakeHttpError, googleError, type FakeApi, type FakeRequest, type FakeRe
 import { Faults } from './faults';
 import { Journal } from './journal';
 import { OAuthApi } from './oauth';
+import { PhotonApi } from './photon';
+import { PlacesApi } from './places';
+import { SheetsApi } from './sheets';
+import { SheetsState } from './sheets_state';
 
 /** Everything the stand-in holds; each API keeps its own part. */
 export interface GoogleFakeState {
   readonly auth: FakeAuth;
   readonly drive: DriveState;
+  readonly sheets: SheetsState;
 }
 
 export interface GoogleFakeOptions {
@@ -45,6 +50,9 @@ function apisFor(state: GoogleFakeState, options: GoogleFakeOptions): FakeApi[] 
   return [
     new DriveApi(loadDiscovery('drive.v3.json', options.discoveryDir), state.drive, state.auth),
     new OAuthApi(state.auth),
+    new SheetsApi(loadDiscovery('sheets.v4.json', options.discoveryDir), state.sheets, state.auth),
+    new PlacesApi(),
+    new PhotonApi(),
   ];
 }
 
@@ -120,7 +128,7 @@ function send(res: ServerResponse, request: FakeRequest, response: FakeResponse)
 
 /** Starts the loopback stand-in for Google's APIs. */
 export async function startGoogleFake(options: GoogleFakeOptions = {}): Promise<GoogleFake> {
-  const state: GoogleFakeState = { auth: new FakeAuth(), drive: new DriveState() };
+  const state: GoogleFakeState = { auth: new FakeAuth(), drive: new DriveState(), sheets: new SheetsState() };
   const journal = new Journal();
   const faults = new Faults();
   const apis = apisFor(state, options);

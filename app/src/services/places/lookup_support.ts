@@ -1,3 +1,6 @@
+import { isJsonObject, type JsonObject } from 'zell_db';
+import type { HttpResponse } from 'zell_net';
+
 /** Waits for `work` at most `ms` milliseconds; past that it fails with a time-out. */
 export function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -25,5 +28,24 @@ export function plainDecimal(x: number): string {
 }
 
 export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return String(e);
+}
+
+/** The answer's body as a JSON object; anything else is an error naming `what`. */
+export async function jsonObjectOf(response: HttpResponse, what: string): Promise<JsonObject> {
+  const text = await response.text();
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (!response.ok) {
+    const message = isJsonObject(value) && isJsonObject(value['error']) ? value['error']['message'] : null;
+    throw new Error(
+      `${what} answered ${response.status}${typeof message === 'string' ? `: ${message}` : ''}`,
+    );
+  }
+  if (!isJsonObject(value)) throw new Error(`${what} did not answer with a JSON object`);
+  return value;
 }

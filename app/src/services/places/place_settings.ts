@@ -29,7 +29,8 @@ export function readRoot(value: string): URL | null {
     return null;
   }
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
-  if (!secure || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return null;
+  if (!secure || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '')
+    return null;
   if (!url.pathname.endsWith('/')) url.pathname += '/';
   return url;
 }
