@@ -15,8 +15,8 @@ export function quietEngine(
 }
 
 /** The i-th draft of a benchmark run: mostly creates, some updates and overwrites. */
-export function draftFor(i: number): DraftOp {
-  const route = `entry/${i % 3 === 2 ? i - 1 : i}`;
+export function draftFor(i: number, prefix = 'entry'): DraftOp {
+  const route = `${prefix}/${i % 3 === 2 ? i - 1 : i}`;
   if (i % 3 === 2) return DraftOp.update(route, { body: `edited ${i}` });
   return DraftOp.create(route, new Note(`Entry number ${i}`, i % 2 === 0 ? `body of ${i}` : null));
 }

@@ -653,7 +653,13 @@ export class DbEngine {
     storage: SingleWriterStorage,
     coveredBy: ReadonlyMap<string, number> | null,
   ): Promise<{ files: Map<string, string>; names: string[] }> {
-    const names = (await storage.listFiles(OPS_FOLDER)).filter((n) => parseOpsFileName(n) !== null);
+    const names = (await storage.listFiles(OPS_FOLDER)).filter((n) => {
+      const parsed = parseOpsFileName(n);
+      if (!parsed) return false;
+      if (isWriterIdForm(parsed.writer)) return true;
+      this._log(`Skipping ${n}: not a writer id`);
+      return false;
+    });
     const boundaries = segmentBoundariesIn(names);
     const files = new Map<string, string>();
     const texts = await Promise.all(
@@ -930,9 +936,7 @@ export class DbEngine {
     const { files, names } = await this._readLogFiles(remote, null);
     if (this._disposed) return 0;
     const { ops } = parseOps(files, segmentBoundariesIn(names), this._log);
-    const older = ops
-      .map((f) => f.op)
-      .filter((op) => op.lamport < oldest && !noted.has(op.key) && isWriterIdForm(op.device));
+    const older = ops.map((f) => f.op).filter((op) => op.lamport < oldest && !noted.has(op.key));
     older.sort(byMergeOrder);
     if (older.length === 0) {
       this._historyExhausted = true;
