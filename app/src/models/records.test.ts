@@ -122,6 +122,17 @@ describe('SheetLink', () => {
     expect(c.lastEntryAt).toBe(link.lastEntryAt);
   });
 
+  it('keeps the data-row count last, only when known, through copies and patches', () => {
+    const link = SheetLink.fromJson(linkJson);
+    expect([link.dataRowCount, 'dataRowCount' in link.toJson()]).toEqual([null, false]);
+    const counted = link.copyWith({ dataRowCount: 3 });
+    expect(Object.keys(counted.toJson()).at(-1)).toBe('dataRowCount');
+    expect(SheetLink.fromJson(roundTrip(counted.toJson())).dataRowCount).toBe(3);
+    expect(counted.copyWith({ header: ['A'] }).dataRowCount).toBe(3);
+    expect(counted.copyWithJson({ dataRowCount: null }).dataRowCount).toBeNull();
+    expect(SheetLink.fromJson({ ...linkJson, dataRowCount: -1 }).dataRowCount).toBeNull();
+  });
+
   it.each([
     ['abc_DEF-123', 'https://docs.google.com/spreadsheets/d/abc_DEF-123'],
     ['', null],

@@ -4,6 +4,7 @@ import {
   type JsonObject,
   patchJson,
   readBool,
+  readOptInt,
   readOptString,
   readString,
 } from 'zell_db';
@@ -33,6 +34,7 @@ export interface SheetLinkInit {
   lastEntryId?: string | null;
   lastExportedAt?: DateTime | null;
   header?: readonly string[] | null;
+  dataRowCount?: number | null;
 }
 
 export interface SheetLinkChanges {
@@ -41,6 +43,7 @@ export interface SheetLinkChanges {
   lastEntryAt?: DateTime | null;
   lastEntryId?: string | null;
   lastExportedAt?: DateTime | null;
+  dataRowCount?: number | null;
 }
 
 /** A type's link to a spreadsheet tab, with the export watermark. */
@@ -56,6 +59,8 @@ export class SheetLink extends _SheetLink implements DataModel {
   readonly lastEntryId: string | null;
   readonly lastExportedAt: DateTime | null;
   readonly header: readonly string[] | null;
+  /** How many data rows the tab holds; none when unknown. */
+  readonly dataRowCount: number | null;
 
   constructor(init: SheetLinkInit) {
     super();
@@ -68,6 +73,7 @@ export class SheetLink extends _SheetLink implements DataModel {
     this.lastEntryId = init.lastEntryId ?? null;
     this.lastExportedAt = init.lastExportedAt ?? null;
     this.header = init.header ? Object.freeze([...init.header]) : null;
+    this.dataRowCount = init.dataRowCount ?? null;
   }
 
   static fromJson(json: JsonObject): SheetLink {
@@ -81,10 +87,13 @@ export class SheetLink extends _SheetLink implements DataModel {
       lastEntryId: readOptString(json, 'lastEntryId'),
       lastExportedAt: readOptDateTime(json, 'lastExportedAt'),
       header: readOptTextList(json, 'header'),
+      dataRowCount: rowCountOf(readOptInt(json, 'dataRowCount')),
     });
   }
 
   toJson(): JsonObject {
+    // The row count comes last and only when known, so links written before it read the same.
+    const count: [string, number][] = this.dataRowCount === null ? [] : [['dataRowCount', this.dataRowCount]];
     return recordJson(SheetLink.typeName, [
       ['typeId', this.typeId],
       ['spreadsheetId', this.spreadsheetId],
@@ -95,6 +104,7 @@ export class SheetLink extends _SheetLink implements DataModel {
       ['lastEntryId', this.lastEntryId],
       ['lastExportedAt', isoOrNull(this.lastExportedAt)],
       ['header', this.header === null ? null : Object.freeze([...this.header])],
+      ...count,
     ]);
   }
 
@@ -111,6 +121,11 @@ export class SheetLink extends _SheetLink implements DataModel {
       lastEntryAt: given(changes.lastEntryAt, this.lastEntryAt),
       lastEntryId: given(changes.lastEntryId, this.lastEntryId),
       lastExportedAt: given(changes.lastExportedAt, this.lastExportedAt),
+      dataRowCount: given(changes.dataRowCount, this.dataRowCount),
     });
   }
+}
+
+function rowCountOf(n: number | null): number | null {
+  return n !== null && n >= 0 ? n : null;
 }

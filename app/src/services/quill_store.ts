@@ -1,4 +1,12 @@
-import { DateTime, DraftOp, type DbEngine, type EngineTimers, type Json, systemTimers } from 'zell_db';
+import {
+  DateTime,
+  DraftOp,
+  type DbEngine,
+  type EngineTimers,
+  type Json,
+  type JsonObject,
+  systemTimers,
+} from 'zell_db';
 import { QuillDb } from '../db/quill_db';
 import { Entry } from '../models/entry';
 import { EntryId } from '../models/entry_id';
@@ -322,5 +330,22 @@ export class QuillStore extends StoreQueries {
 
   deleteSheetLink(typeId: string): Promise<boolean> {
     return this._applyOne(DraftOp.delete(QuillDb.sheetRoute(typeId)));
+  }
+
+  /**
+   * Patches the type's link as bookkeeping that no undo takes back (the export marks). The patch
+   * is applied before this returns, in the caller's turn; refused when the type has no link.
+   */
+  patchSheetLink(typeId: string, patch: JsonObject): Promise<boolean> {
+    const engine = this._writable;
+    if (engine === null || this.sheetLinkFor(typeId) === null) return Promise.resolve(false);
+    return this._writing(
+      engine,
+      () => false,
+      async () => {
+        await engine.applyWithoutUndo(DraftOp.update(QuillDb.sheetRoute(typeId), patch));
+        return true;
+      },
+    );
   }
 }
