@@ -18,3 +18,4 @@ export * from './screens/drive_access_screen';
 export * from './screens/drive_reconnect_bar';
 export * from './ui/auth_gate';
 export * from './zell_db_gate_services';
+export * from './platform/browser_gate_services';
