@@ -5,3 +5,7 @@ export * from './multipart';
 export * from './redact';
 export * from './net_log';
 export * from './logging_client';
+export * from './net_log_view';
+export * from './ui/network_log_screen';
+export * from './ui/record_detail_screen';
+export * from './ui/zell_network_log_button';

@@ -1,0 +1,43 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { cssColor, useZellPalette, ZellFonts } from 'zell_ui';
+
+/** The top bar of a log page: back, title, actions. */
+export function NetLogPageBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  onBack: () => void;
+  actions?: ReactNode;
+}) {
+  const theme = useTheme();
+  const p = useZellPalette();
+  return (
+    <header
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '6px 6px',
+        paddingTop: 'calc(6px + env(safe-area-inset-top, 0px))',
+        background: cssColor(p.background),
+        borderBottom: `1px solid ${cssColor(p.border)}`,
+      }}
+    >
+      <IconButton aria-label="Back" onClick={onBack}>
+        <ArrowBackRounded />
+      </IconButton>
+      <h1 style={{ margin: 0, flex: 1, minWidth: 0, ...ZellFonts.heading(theme, { fontSize: 18 }) }}>
+        {title}
+      </h1>
+      {actions}
+    </header>
+  );
+}
