@@ -29,11 +29,22 @@ export default defineConfig({
       testDir: 'packages/zell_ui/e2e',
       use: { baseURL: 'http://127.0.0.1:5181' },
     },
+    {
+      name: 'zell_net',
+      testDir: 'packages/zell_net/e2e',
+      use: { baseURL: 'http://127.0.0.1:5182' },
+    },
   ],
   webServer: [
     {
       command: 'npx vite --config packages/zell_ui/e2e/vite.config.ts',
       url: 'http://127.0.0.1:5181/index.html',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: 'npx vite --config packages/zell_net/e2e/vite.config.ts',
+      url: 'http://127.0.0.1:5182/index.html',
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
