@@ -54,9 +54,14 @@ export class CalcContext {
     seriesIndex: number,
     entryIndex: number | null,
   ): CalcContext {
-    const context: CalcContext = Object.create(CalcContext.prototype) as CalcContext;
-    Object.assign(context, { type, streams, seriesIndex, entryIndex });
-    return context;
+    const context = Object.create(CalcContext.prototype) as {
+      -readonly [K in keyof CalcContext]: CalcContext[K];
+    };
+    context.type = type;
+    context.streams = streams;
+    context.seriesIndex = seriesIndex;
+    context.entryIndex = entryIndex;
+    return context as CalcContext;
   }
 
   at(seriesIndex: number, entryIndex: number | null): CalcContext {

@@ -6,6 +6,7 @@ import { CalcContext, type CalcStream } from './calc_context';
 import { CalcBlank, CalcBool, CalcError, CalcList, CalcNumber, CalcText, type CalcValue } from './calc_value';
 import { CalcValues } from './calc_values';
 import type { CallNode, FieldRefNode, FormulaNode, ItemNode, Position, RangePosition } from './formula_node';
+import { positionEnds } from './formula_node';
 import { FormulaFunctions } from './function_table';
 import { aggregate, applyFunction, SemanticsMessages } from './function_semantics';
 import { hostDetail } from './checker';
@@ -31,6 +32,15 @@ const BLANK = CalcBlank.value;
 export interface TypeFields {
   readonly fieldsById: ReadonlyMap<string, FieldSpec>;
   readonly seriesFieldIds: ReadonlySet<string>;
+  /** Per node: whether its value is the same at every entry of a series (see `sharedInSeries`). */
+  readonly shared: WeakMap<FormulaNode, Sharing>;
+}
+
+interface Sharing {
+  /** Reads no calculated field and nothing of the current entry. */
+  readonly sameInSeries: boolean;
+  /** Reads a range, so keeping the value saves real work. */
+  readonly readsRange: boolean;
 }
 
 const typeFieldsCache = new WeakMap<EntryType, TypeFields>();
@@ -42,10 +52,61 @@ export function typeFieldsOf(type: EntryType): TypeFields {
     for (const f of type.fields) fieldsById.set(f.id, f);
     const series = type.streamFieldList;
     for (const f of series) fieldsById.set(f.id, f);
-    found = { fieldsById, seriesFieldIds: new Set(series.map((f) => f.id)) };
+    found = { fieldsById, seriesFieldIds: new Set(series.map((f) => f.id)), shared: new WeakMap() };
     typeFieldsCache.set(type, found);
   }
   return found;
+}
+
+function sharingOf(node: FormulaNode, fields: TypeFields): Sharing {
+  const known = fields.shared.get(node);
+  if (known) return known;
+  let same = true;
+  let range = false;
+  const take = (child: FormulaNode): void => {
+    const s = sharingOf(child, fields);
+    same &&= s.sameInSeries;
+    range ||= s.readsRange;
+  };
+  switch (node.kind) {
+    case 'position':
+      same = node.keyword === 'stream';
+      break;
+    case 'call':
+      node.args.forEach(take);
+      break;
+    case 'item':
+      take(node.target);
+      positionEnds(node.position).forEach(take);
+      range ||= node.position.kind === 'range';
+      break;
+    case 'fieldRef': {
+      const field = fields.fieldsById.get(node.name);
+      if (!field) break;
+      if (field.isCalculated) same = false;
+      else if (!node.positions) same = fields.seriesFieldIds.has(field.id);
+      for (const p of node.positions ?? []) {
+        positionEnds(p).forEach(take);
+        range ||= p.kind === 'range';
+      }
+      break;
+    }
+    default:
+      break;
+  }
+  const sharing = { sameInSeries: same, readsRange: range };
+  fields.shared.set(node, sharing);
+  return sharing;
+}
+
+/**
+ * Whether a node's value at an entry may be kept for every entry of its series: it reads a
+ * range, and only stored answers and nothing that depends on the entry. An aggregate of the
+ * series is then worked out once per series in a pass over its entries, not once per entry.
+ */
+export function sharedInSeries(node: FormulaNode, fields: TypeFields): boolean {
+  const s = sharingOf(node, fields);
+  return s.sameInSeries && s.readsRange;
 }
 
 /** The guard's key of a field at a place: "f2@0:4", or "f7@3:-" on a series itself. */
@@ -102,14 +163,42 @@ function endAt(p: number, n: number): number {
 export class Evaluator {
   readonly streams: readonly CalcStream[];
 
+  /** `memo` null works everything out afresh. */
   constructor(
     readonly context: CalcContext,
     readonly fields: TypeFields,
+    readonly memo: Memo | null = null,
   ) {
     this.streams = context.streams;
   }
 
-  *run(node: FormulaNode): Run {
+  run(node: FormulaNode): Run {
+    const memo = this.memo;
+    if (
+      memo &&
+      this.context.entryIndex !== null &&
+      node.kind !== 'position' &&
+      sharedInSeries(node, this.fields)
+    )
+      return this._shared(node, memo);
+    return this._node(node);
+  }
+
+  private *_shared(node: FormulaNode, memo: Memo): Run {
+    let bySeries = memo.shared.get(node);
+    if (!bySeries) {
+      bySeries = new Map();
+      memo.shared.set(node, bySeries);
+    }
+    const seriesIndex = this.context.seriesIndex;
+    const kept = bySeries.get(seriesIndex);
+    if (kept) return kept;
+    const value = yield* this._node(node);
+    bySeries.set(seriesIndex, value);
+    return value;
+  }
+
+  private *_node(node: FormulaNode): Run {
     switch (node.kind) {
       case 'text':
         return new CalcText(node.text);
@@ -139,7 +228,7 @@ export class Evaluator {
 
   /** A position's value as a whole number, or the blank or error that ends the read. */
   private *_positionAt(node: FormulaNode): Run<number | CalcValue> {
-    const v = yield* this.run(node);
+    const v = this._plain(node) ?? (yield* this.run(node));
     if (v instanceof CalcBlank || v instanceof CalcError) return v;
     if (v instanceof CalcNumber && Number.isFinite(v.value)) return roundHalfAway(v.value);
     return new CalcError(EvalMessages.positionNumber);
@@ -197,34 +286,30 @@ export class Evaluator {
     return v instanceof FieldRead ? yield v : v;
   }
 
-  private *_readSpan(field: FieldSpec, span: Span, at: (i: number) => [number, number | null]): Run {
+  /**
+   * Reads at the indices of a span: of series when `inSeries` is null, else of that series' entries.
+   */
+  private *_readSpan(field: FieldSpec, span: Span, inSeries: number | null): Run {
     const out: CalcValue[] = [];
     for (let i = span.lo; i <= span.hi; i++) {
-      const [s, e] = at(i);
-      const v = this._at(field, s, e);
+      const v = inSeries === null ? this._at(field, i, null) : this._at(field, inSeries, i);
       out.push(v instanceof FieldRead ? yield v : v);
     }
     return new CalcList(out);
   }
 
-  /** A point or a range among n places; `at` turns an index into a place. */
-  private *_among(
-    field: FieldSpec,
-    position: Position,
-    n: number,
-    at: (i: number) => [number, number | null],
-  ): Run {
+  /** A point or a range among n places: series when `inSeries` is null, else that series' entries. */
+  private *_among(field: FieldSpec, position: Position, n: number, inSeries: number | null): Run {
     if (position.kind === 'point') {
       const p = yield* this._positionAt(position.value);
       if (!isNumber(p)) return p;
       const i = indexAt(p, n);
       if (i < 0) return BLANK;
-      const [s, e] = at(i);
-      return yield* this._read(field, s, e);
+      return yield* inSeries === null ? this._read(field, i, null) : this._read(field, inSeries, i);
     }
     const span = yield* this._span(position, n);
     if (!('lo' in span)) return span;
-    return yield* this._readSpan(field, span, at);
+    return yield* this._readSpan(field, span, inSeries);
   }
 
   private *_reference(node: FieldRefNode): Run {
@@ -235,22 +320,22 @@ export class Evaluator {
     if (this.fields.seriesFieldIds.has(field.id)) {
       if (!positions) return yield* this._read(field, seriesIndex, null);
       if (positions.length > 1) return new CalcError(EvalMessages.seriesFieldPositions(field.name));
-      return yield* this._among(field, positions[0], this.streams.length, (i) => [i, null]);
+      return yield* this._among(field, positions[0], this.streams.length, null);
     }
     if (!positions) {
       if (entryIndex !== null) return yield* this._read(field, seriesIndex, entryIndex);
       const n = this._entryCount(seriesIndex);
-      return yield* this._readSpan(field, { lo: 0, hi: n - 1 }, (i) => [seriesIndex, i]);
+      return yield* this._readSpan(field, { lo: 0, hi: n - 1 }, seriesIndex);
     }
     if (positions.length === 1)
-      return yield* this._among(field, positions[0], this._entryCount(seriesIndex), (i) => [seriesIndex, i]);
+      return yield* this._among(field, positions[0], this._entryCount(seriesIndex), seriesIndex);
     const [first, second] = positions;
     if (positions.length !== 2 || first.kind !== 'point') return new CalcError(EvalMessages.seriesPosition);
     const p = yield* this._positionAt(first.value);
     if (!isNumber(p)) return p;
     const s = indexAt(p, this.streams.length);
     if (s < 0) return second.kind === 'range' ? new CalcList([]) : BLANK;
-    return yield* this._among(field, second, this._entryCount(s), (i) => [s, i]);
+    return yield* this._among(field, second, this._entryCount(s), s);
   }
 
   private *_call(node: CallNode): Run {
@@ -267,9 +352,26 @@ export class Evaluator {
       return applyFunction(fn, [condition, yes, no]);
     }
     const values: CalcValue[] = [];
-    for (const arg of args) values.push(yield* this.run(arg));
+    for (const arg of args) values.push(this._plain(arg) ?? (yield* this.run(arg)));
     if (fn.shape === 'makeList') return new CalcList(values);
     return fn.isAggregate ? aggregate(fn, values) : applyFunction(fn, values);
+  }
+
+  /** The value of a node that reads nothing, without starting a run for it. */
+  private _plain(node: FormulaNode): CalcValue | null {
+    switch (node.kind) {
+      case 'text':
+        return new CalcText(node.text);
+      case 'number':
+      case 'constant':
+        return new CalcNumber(node.value);
+      case 'bool':
+        return CalcBool.of(node.value);
+      case 'position':
+        return this._keyword(node.keyword);
+      default:
+        return null;
+    }
   }
 }
 
@@ -283,8 +385,14 @@ interface MemoEntry {
   read?: CalcValue;
 }
 
-/** Worked-out values by guard key; valid while the streams and the type stay the same objects. */
-type Memo = Map<string, MemoEntry>;
+/**
+ * Worked-out values by guard key, and shared values by node and series; valid while the
+ * streams and the type stay the same objects.
+ */
+export interface Memo {
+  readonly fields: Map<string, MemoEntry>;
+  readonly shared: Map<FormulaNode, Map<number, CalcValue>>;
+}
 
 const memos = new WeakMap<readonly CalcStream[], WeakMap<EntryType, Memo>>();
 
@@ -296,7 +404,7 @@ function memoOf(context: CalcContext): Memo {
   }
   let memo = byType.get(context.type);
   if (!memo) {
-    memo = new Map();
+    memo = { fields: new Map(), shared: new Map() };
     byType.set(context.type, memo);
   }
   return memo;
@@ -327,24 +435,15 @@ export function evaluateTree(
   const fields = typeFieldsOf(context.type);
   const memo = memoOf(context);
   if (rootKey !== null && memoKey) {
-    const hit = memo.get(rootKey);
+    const hit = memo.fields.get(rootKey);
     if (hit) return hit.raw;
   }
-  const visiting = new Set<string>();
-  const frames: Frame[] = [];
+  // Made at the first read of a calculated field: most formulas never need it.
+  let visiting: Set<string> | null = null;
+  const frames: Frame[] = [
+    { run: new Evaluator(context, fields, memo).run(root), key: rootKey, field: null, tainted: false },
+  ];
   let taintedFrames = 0;
-  const taint = (frame: Frame): void => {
-    if (!frame.tainted) {
-      frame.tainted = true;
-      taintedFrames++;
-    }
-  };
-  const push = (run: Run, key: string | null, field: FieldSpec | null): void => {
-    frames.push({ run, key, field, tainted: false });
-    if (key !== null) visiting.add(key);
-  };
-  push(new Evaluator(context, fields).run(root), rootKey, null);
-
   let input: CalcValue = BLANK;
   for (;;) {
     const top = frames[frames.length - 1];
@@ -352,32 +451,45 @@ export function evaluateTree(
     try {
       step = top.run.next(input);
     } catch (e) {
-      taint(top);
+      if (!top.tainted) {
+        top.tainted = true;
+        taintedFrames++;
+      }
       step = { done: true, value: hostError(e) };
     }
     if (step.done) {
       frames.pop();
-      if (top.key !== null) visiting.delete(top.key);
+      if (top.key !== null) visiting?.delete(top.key);
       const raw = step.value;
       const clean = !top.tainted;
       if (!clean) taintedFrames--;
-      if (top.key !== null && clean && (top.field !== null || memoKey)) memo.set(top.key, { raw });
+      if (top.key !== null && clean && (top.field !== null || memoKey)) memo.fields.set(top.key, { raw });
       const parent = frames[frames.length - 1];
       if (!parent) return raw;
-      if (!clean) taint(parent);
+      if (!clean && !parent.tainted) {
+        parent.tainted = true;
+        taintedFrames++;
+      }
       input = top.field ? asRead(top.field, raw) : raw;
       continue;
     }
     const request = step.value;
     const key = request.key;
+    if (visiting === null) {
+      visiting = new Set();
+      if (rootKey !== null) visiting.add(rootKey);
+    }
     if (visiting.has(key)) {
-      taint(top);
+      if (!top.tainted) {
+        top.tainted = true;
+        taintedFrames++;
+      }
       input = new CalcError(EvalMessages.loop(request.field.name));
       continue;
     }
     // A value read from the memo is only the same as working it out again while nothing on the
     // path has met the guard: a path that has diverges from a fresh reading.
-    const hit = taintedFrames === 0 ? memo.get(key) : undefined;
+    const hit = taintedFrames === 0 ? memo.fields.get(key) : undefined;
     if (hit) {
       hit.read ??= asRead(request.field, hit.raw);
       input = hit.read;
@@ -389,7 +501,13 @@ export function evaluateTree(
       continue;
     }
     const place = context.at(request.seriesIndex, request.entryIndex);
-    push(new Evaluator(place, fields).run(tree), key, request.field);
+    frames.push({
+      run: new Evaluator(place, fields, memo).run(tree),
+      key,
+      field: request.field,
+      tainted: false,
+    });
+    visiting.add(key);
     input = BLANK;
   }
 }

@@ -35,7 +35,6 @@ const YES = new CalcBool(true);
 const NO = new CalcBool(false);
 const MINUTES_PER_DAY = 1440;
 
-const isError = (v: CalcValue): v is CalcError => v instanceof CalcError;
 const isBlank = (v: CalcValue): boolean => v instanceof CalcBlank;
 const bool = (b: boolean): CalcBool => (b ? YES : NO);
 
@@ -87,21 +86,41 @@ function liftsHere(fn: FormulaFunction, i: number): boolean {
   return fn.liftsAt(i) || (fn.shape === 'conditional' && (i === 1 || i === 2));
 }
 
+function firstError(values: readonly CalcValue[]): CalcError | null {
+  for (const v of values) if (v instanceof CalcError) return v;
+  return null;
+}
+
+function withoutBlanks(values: readonly CalcValue[]): CalcValue[] {
+  const out: CalcValue[] = [];
+  for (const v of values) if (!(v instanceof CalcBlank)) out.push(v);
+  return out;
+}
+
+function startsLifting(fn: FormulaFunction, args: readonly CalcValue[]): boolean {
+  for (let i = 0; i < args.length; i++) if (args[i] instanceof CalcList && fn.liftsAt(i)) return true;
+  return false;
+}
+
 /** Applies the call item by item over its lifting list arguments. */
 function lift(
   fn: FormulaFunction,
   args: readonly CalcValue[],
-  each: (args: CalcValue[]) => CalcValue,
+  each: (fn: FormulaFunction, args: readonly CalcValue[]) => CalcValue,
 ): CalcValue {
   let n = 0;
-  args.forEach((a, i) => {
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
     if (a instanceof CalcList && liftsHere(fn, i)) n = Math.max(n, a.items.length);
-  });
+  }
   const out: CalcValue[] = [];
   for (let k = 0; k < n; k++) {
-    out.push(
-      each(args.map((a, i) => (a instanceof CalcList && liftsHere(fn, i) ? (a.items[k] ?? BLANK) : a))),
-    );
+    const element: CalcValue[] = [];
+    for (let i = 0; i < args.length; i++) {
+      const a = args[i];
+      element.push(a instanceof CalcList && liftsHere(fn, i) ? (a.items[k] ?? BLANK) : a);
+    }
+    out.push(each(fn, element));
   }
   return new CalcList(out);
 }
@@ -110,12 +129,15 @@ function countFits(fn: FormulaFunction, n: number): boolean {
   return n >= fn.minArgs && (fn.maxArgs === null || n <= fn.maxArgs);
 }
 
+function wrongType(fn: FormulaFunction): CalcError {
+  return new CalcError(SemanticsMessages.wrongType(fn));
+}
+
 /** An ordinary function applied to worked-out arguments. */
 export function applyFunction(fn: FormulaFunction, args: readonly CalcValue[]): CalcValue {
-  const error = args.find(isError);
+  const error = firstError(args);
   if (error) return error;
-  if (args.some((a, i) => a instanceof CalcList && fn.liftsAt(i)))
-    return lift(fn, args, (each) => applyFunction(fn, each));
+  if (startsLifting(fn, args)) return lift(fn, args, applyFunction);
   if (!countFits(fn, args.length)) return new CalcError(SemanticsMessages.count(fn));
   let values = args;
   switch (fn.name) {
@@ -123,16 +145,28 @@ export function applyFunction(fn: FormulaFunction, args: readonly CalcValue[]): 
     case 'multiply':
     case 'and':
     case 'or':
-      values = args.filter((a) => !isBlank(a));
+      values = withoutBlanks(args);
       if (values.length === 0) return BLANK;
       break;
     case 'concat':
     case 'has':
       break;
     default:
-      if (args.some(isBlank)) return BLANK;
+      for (const a of args) if (a instanceof CalcBlank) return BLANK;
   }
   return rule(fn, values);
+}
+
+function sumOf(xs: readonly number[]): number {
+  let total = 0;
+  for (const x of xs) total += x;
+  return total;
+}
+
+function productOf(xs: readonly number[]): number {
+  let product = 1;
+  for (const x of xs) product *= x;
+  return product;
 }
 
 function numbersOf(values: readonly CalcValue[]): number[] | null {
@@ -145,22 +179,20 @@ function numbersOf(values: readonly CalcValue[]): number[] | null {
 }
 
 function rule(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
-  const wrong = (): CalcValue => new CalcError(SemanticsMessages.wrongType(fn));
-  const nums = (): number[] | null => numbersOf(a);
   switch (fn.name) {
     case 'add':
     case 'multiply': {
-      const xs = nums();
-      if (!xs) return wrong();
-      return num(fn.name === 'add' ? xs.reduce((s, x) => s + x, 0) : xs.reduce((p, x) => p * x, 1));
+      const xs = numbersOf(a);
+      if (!xs) return wrongType(fn);
+      return num(fn.name === 'add' ? sumOf(xs) : productOf(xs));
     }
     case 'subtract':
     case 'divide':
     case 'mod':
     case 'exp':
     case 'log': {
-      const xs = nums();
-      if (!xs) return wrong();
+      const xs = numbersOf(a);
+      if (!xs) return wrongType(fn);
       const [x, y] = xs;
       switch (fn.name) {
         case 'subtract':
@@ -179,8 +211,8 @@ function rule(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
     case 'sin':
     case 'cos':
     case 'tan': {
-      const xs = nums();
-      if (!xs) return wrong();
+      const xs = numbersOf(a);
+      if (!xs) return wrongType(fn);
       return num(Math[fn.name](xs[0]));
     }
     case 'concat':
@@ -189,14 +221,14 @@ function rule(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
       return textOf(fn, a);
     case 'number': {
       const v = a[0];
-      if (!(v instanceof CalcText)) return wrong();
+      if (!(v instanceof CalcText)) return wrongType(fn);
       const x = CalcValues.parseNumber(v.text);
       return x === null ? BLANK : num(x);
     }
     case 'latitude':
     case 'longitude': {
       const v = a[0];
-      if (!(v instanceof CalcLocation)) return wrong();
+      if (!(v instanceof CalcLocation)) return wrongType(fn);
       const x = fn.name === 'latitude' ? v.address.lat : v.address.lng;
       return x === null ? BLANK : num(x);
     }
@@ -206,13 +238,13 @@ function rule(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
     case 'state':
     case 'zipcode': {
       const v = a[0];
-      if (!(v instanceof CalcLocation)) return wrong();
+      if (!(v instanceof CalcLocation)) return wrongType(fn);
       const part = (fn.name === 'zipcode' ? v.address.zip : v.address[fn.name])?.trim() ?? '';
       return part === '' ? BLANK : new CalcText(part);
     }
     case 'coord': {
-      const xs = nums();
-      if (!xs) return wrong();
+      const xs = numbersOf(a);
+      if (!xs) return wrongType(fn);
       const [lat, lng] = xs;
       if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
         return BLANK;
@@ -220,7 +252,7 @@ function rule(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
     }
     case 'distance': {
       const [p, q] = a;
-      if (!(p instanceof CalcLocation) || !(q instanceof CalcLocation)) return wrong();
+      if (!(p instanceof CalcLocation) || !(q instanceof CalcLocation)) return wrongType(fn);
       const x = p.address;
       const y = q.address;
       if (x.lat === null || x.lng === null || y.lat === null || y.lng === null) return BLANK;
@@ -231,17 +263,17 @@ function rule(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
       return matchOf(fn, a);
     case 'and':
     case 'or': {
-      if (!a.every((v) => v instanceof CalcBool)) return wrong();
+      if (!a.every((v) => v instanceof CalcBool)) return wrongType(fn);
       const bs = a.map((v) => (v as CalcBool).value);
       return bool(fn.name === 'and' ? bs.every(Boolean) : bs.some(Boolean));
     }
     case 'not': {
       const v = a[0];
-      return v instanceof CalcBool ? bool(!v.value) : wrong();
+      return v instanceof CalcBool ? bool(!v.value) : wrongType(fn);
     }
     case 'xor': {
       const [p, q] = a;
-      if (!(p instanceof CalcBool) || !(q instanceof CalcBool)) return wrong();
+      if (!(p instanceof CalcBool) || !(q instanceof CalcBool)) return wrongType(fn);
       return bool(p.value !== q.value);
     }
     case 'lt':
@@ -251,13 +283,13 @@ function rule(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
     case 'eq':
     case 'neq': {
       const c = compareValues(a[0], a[1]);
-      if (c === null) return wrong();
+      if (c === null) return wrongType(fn);
       const result = { lt: c < 0, lte: c <= 0, gt: c > 0, gte: c >= 0, eq: c === 0, neq: c !== 0 }[fn.name];
       return bool(result);
     }
     case 'if': {
       const c = a[0];
-      if (!(c instanceof CalcBool)) return wrong();
+      if (!(c instanceof CalcBool)) return wrongType(fn);
       return c.value ? a[1] : a[2];
     }
     case 'has':
@@ -271,7 +303,7 @@ function rule(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
       if (p instanceof CalcTime && q instanceof CalcTime) return num(q.minutes - p.minutes);
       if (p instanceof CalcDateTime && q instanceof CalcDateTime)
         return num(Math.trunc(q.dateTime.differenceMs(p.dateTime) / 60_000) || 0);
-      return wrong();
+      return wrongType(fn);
     }
     case 'diffDays':
     case 'diffMonths': {
@@ -279,10 +311,10 @@ function rule(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
       const diff = fn.name === 'diffDays' ? CalcCalendar.diffDays : CalcCalendar.diffMonths;
       if (p instanceof CalcDate && q instanceof CalcDate) return num(diff(p.date, q.date));
       if (p instanceof CalcDateTime && q instanceof CalcDateTime) return num(diff(p.dateTime, q.dateTime));
-      return wrong();
+      return wrongType(fn);
     }
     default:
-      return wrong();
+      return wrongType(fn);
   }
 }
 
@@ -363,18 +395,17 @@ function moved(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
 
 /** A collection function applied to worked-out arguments. */
 export function aggregate(fn: FormulaFunction, args: readonly CalcValue[]): CalcValue {
-  const error = args.find(isError);
+  const error = firstError(args);
   if (error) return error;
   // Only the arguments after the collection lift (join's separator); the collection never does.
-  if (args.some((a, i) => a instanceof CalcList && fn.liftsAt(i)))
-    return lift(fn, args, (each) => aggregate(fn, each));
+  if (startsLifting(fn, args)) return lift(fn, args, aggregate);
   if (!countFits(fn, args.length)) return new CalcError(SemanticsMessages.count(fn));
   const list = args[0];
   if (!(list instanceof CalcList)) return new CalcError(SemanticsMessages.notAList(fn));
   if (fn.name === 'length') return new CalcNumber(list.items.length);
-  const itemError = list.items.find(isError);
+  const itemError = firstError(list.items);
   if (itemError) return itemError;
-  const items = list.items.filter((v) => !isBlank(v));
+  const items = withoutBlanks(list.items);
   switch (fn.name) {
     case 'join': {
       const sep = args.length > 1 ? args[1] : new CalcText('');
@@ -399,8 +430,8 @@ export function aggregate(fn: FormulaFunction, args: readonly CalcValue[]): Calc
       if (items.length === 0) return BLANK;
       const xs = numbersOf(items);
       if (!xs) return new CalcError(SemanticsMessages.wrongType(fn));
-      if (fn.name === 'product') return num(xs.reduce((p, x) => p * x, 1));
-      const total = xs.reduce((s, x) => s + x, 0);
+      if (fn.name === 'product') return num(productOf(xs));
+      const total = sumOf(xs);
       return num(fn.name === 'average' ? total / xs.length : total);
     }
   }
