@@ -3,3 +3,8 @@ export * from './store_lists';
 export * from './store_orders';
 export * from './store_queries';
 export * from './quill_store';
+export { PlaceSuggestions, type PlaceLookupConfig } from './places/place_suggestions';
+export { PlaceDetails } from './places/place_details';
+export { placeSettings, readPlaceSettings, type PlaceSettings } from './places/place_settings';
+export * from './location/location_provider';
+export * from './location/current_location';
