@@ -7,7 +7,10 @@ export type AnswerMap = ReadonlyMap<string, Json>;
 
 const NO_ANSWERS: AnswerMap = new Map();
 
-/** One series as formulas see it: its own answers and its entries' answers in series order. */
+/**
+ * One series as formulas see it: its own answers and its entries' answers in series order.
+ * Never changed once built: values worked out over a list of streams are kept while it lives.
+ */
 export class CalcStream {
   static readonly empty = new CalcStream(NO_ANSWERS, []);
 

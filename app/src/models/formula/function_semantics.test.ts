@@ -50,6 +50,7 @@ describe('calls', () => {
     ['mod(5, 0)', 'blank'],
     ['exp(2, 10)', '1024'],
     ['exp(1, divide(1, 0))', '1'],
+    ['log(e, 7)', String(Math.log(7))],
     ['log(1, 5)', 'Infinity'],
     ['log(2, -1)', 'blank'],
     ['sin(divide(1, 0))', 'blank'],
