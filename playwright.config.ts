@@ -34,6 +34,16 @@ export default defineConfig({
       testDir: 'packages/zell_net/e2e',
       use: { baseURL: 'http://127.0.0.1:5182' },
     },
+    {
+      // Builds its own fixture app twice and serves it itself.
+      name: 'zell_update',
+      testDir: 'packages/zell_update/e2e',
+    },
+    {
+      name: 'app_location',
+      testDir: 'app/e2e/location',
+      use: { baseURL: 'http://127.0.0.1:5187' },
+    },
   ],
   webServer: [
     {
@@ -45,6 +55,12 @@ export default defineConfig({
     {
       command: 'npx vite --config packages/zell_net/e2e/vite.config.ts',
       url: 'http://127.0.0.1:5182/index.html',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: 'npx vite --config app/e2e/location/vite.config.ts',
+      url: 'http://127.0.0.1:5187/index.html',
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
