@@ -96,6 +96,8 @@ describe('Google Places', () => {
     );
     expect(first!.headers.get('x-goog-api-key')).toBe(PLACES_FAKE_API_KEY);
     expect(first!.headers.has('x-android-package')).toBe(false);
+    const logged = NetLog.instance.records.find((r) => r.url.pathname === '/v1/places:autocomplete')!;
+    expect(logged.requestHeaders.get('X-Goog-Api-Key')).toBe('<redacted>');
     const body = JSON.parse(first!.bodyText) as Record<string, unknown>;
     expect(body).toEqual({ includeQueryPredictions: false, input: 'quay', sessionToken: expect.any(String) });
     const token = body['sessionToken'];
