@@ -10,3 +10,4 @@ export * from './places';
 export * from './photon';
 export * from './sheets_state';
 export * from './sheets';
+export * from './oauth';
