@@ -128,6 +128,14 @@ describe('long chains', () => {
     expect(show(Calc.evaluate(contextAt(t, history(), 0, 0), back))).toBe(String((n * (n + 1)) / 2));
   });
 
+  it('keeps what it worked out per history, never across histories', () => {
+    const first = streamsOf([{ entries: [{ w: 1 }, { w: 2 }] }]);
+    const second = streamsOf([{ entries: [{ w: 10 }, { w: 20 }] }]);
+    expect(show(Calc.evaluate(contextAt(t, first, 0, 1), run))).toBe('3');
+    expect(show(Calc.evaluate(contextAt(t, second, 0, 1), run))).toBe('30');
+    expect(show(Calc.evaluate(contextAt(t, first, 0, 1), run))).toBe('3');
+  });
+
   it('keeps a field being edited apart from the stored one of the same id', () => {
     const streams = history();
     expect(show(Calc.evaluate(contextAt(t, streams, 0, 2), run))).toBe('6');

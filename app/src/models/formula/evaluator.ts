@@ -206,7 +206,7 @@ export class Evaluator {
       case 'constant':
         return new CalcNumber(node.value);
       case 'bool':
-        return new CalcBool(node.value);
+        return CalcBool.of(node.value);
       case 'position':
         return this._keyword(node.keyword);
       case 'item':
