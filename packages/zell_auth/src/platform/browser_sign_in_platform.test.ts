@@ -195,3 +195,20 @@ describe('BrowserSignInPlatform', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('BrowserSignInPlatform after a restart', () => {
+  it('holds a prompt for the current user to the remembered account', async () => {
+    const first = setup();
+    await first.platform.initialize('c');
+    const signingIn = first.platform.signInInteractive();
+    first.host.answer({ access_token: 'tok-ann', scope: DRIVE_FILE_SCOPE });
+    await signingIn;
+
+    const later = setup(first.secrets);
+    await later.platform.initialize('c');
+    const asking = later.platform.authorizationFor(null).authorizeScopes([DRIVE_FILE_SCOPE]);
+    expect(later.host.opened[0]!.searchParams.get('login_hint')).toBe('ann@example.com');
+    later.host.answer({ access_token: 'tok-bob', scope: DRIVE_FILE_SCOPE });
+    await expect(asking).rejects.toMatchObject({ code: 'accountMismatch' });
+  });
+});

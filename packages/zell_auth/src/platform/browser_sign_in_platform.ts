@@ -88,6 +88,8 @@ export class BrowserSignInPlatform implements GoogleSignInPlatform {
     if (clientId.trim() === '')
       throw new GoogleSignInError('clientConfigurationError', 'No OAuth client id is configured.');
     this._clientId = clientId;
+    // Known before any prompt, so a prompt that must open inside a click can name the account.
+    await this._loadAccount();
   }
 
   async signInInteractive(): Promise<GoogleAccount> {
