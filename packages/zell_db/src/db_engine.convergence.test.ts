@@ -14,7 +14,9 @@ type Step =
   | { kind: 'undo' | 'flush' | 'merge' | 'publish'; dev: number }
   | { kind: 'restart'; dev: number; crash: boolean; tearAt?: number; suffix: boolean }
   | { kind: 'advance'; ms: number }
-  | { kind: 'faults'; plan: DriveFault[] };
+  | { kind: 'faults'; plan: DriveFault[] }
+  | { kind: 'diskFaults'; plan: DriveFault[] }
+  | { kind: 'release' };
 
 const dev = fc.nat(2);
 const draft = fc
@@ -30,7 +32,8 @@ const draft = fc
         ? DraftOp.delete(route)
         : new DraftOp(type, route, new Note(title).toJson()),
   );
-const fault = fc.constantFrom<DriveFault>('ok', 'ok', 'fail', 'auth', 'commitThenFail', 'delay');
+const fault = fc.constantFrom<DriveFault>('ok', 'ok', 'fail', 'auth', 'commitThenFail', 'delay', 'hang');
+const diskFault = fc.constantFrom<DriveFault>('ok', 'ok', 'ok', 'fail', 'commitThenFail', 'delay');
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 8, arbitrary: fc.record({ kind: fc.constant('apply' as const), dev, draft }) },
@@ -98,6 +101,12 @@ async function runWorld(
       case 'faults':
         world.plan.splice(0, world.plan.length, ...s.plan);
         break;
+      case 'diskFaults':
+        world.diskPlan.splice(0, world.diskPlan.length, ...s.plan);
+        break;
+      case 'release':
+        world.hangs.releaseAll();
+        break;
       case 'restart':
         await world.restart(s.dev, {
           crash: s.crash,
@@ -108,6 +117,7 @@ async function runWorld(
     }
     await settle(1);
   }
+  world.calmDown();
   await Promise.allSettled(running);
   await world.quiesce();
   return world;

@@ -11,7 +11,24 @@ import { parseOps } from './parse_ops';
 import { segmentBoundariesIn } from './segments';
 import { FakeClock, settle, testRegistry } from './test_support';
 
-export type DriveFault = 'ok' | 'fail' | 'auth' | 'commitThenFail' | 'delay';
+export type DriveFault = 'ok' | 'fail' | 'auth' | 'commitThenFail' | 'delay' | 'hang';
+
+/** Calls that hang until released. */
+export class Hangs {
+  private _release: (() => void) | null = null;
+  private _gate: Promise<void> | null = null;
+
+  wait(): Promise<void> {
+    this._gate ??= new Promise<void>((r) => (this._release = r));
+    return this._gate;
+  }
+
+  releaseAll(): void {
+    this._release?.();
+    this._gate = null;
+    this._release = null;
+  }
+}
 
 /** A storage whose calls follow a plan of faults, and that notes calls made after it was closed. */
 export class PlannedStorage implements SingleWriterStorage {
@@ -22,16 +39,20 @@ export class PlannedStorage implements SingleWriterStorage {
   constructor(
     private readonly inner: SingleWriterStorage,
     private readonly plan: DriveFault[] = [],
+    private readonly hangs: Hangs | null = null,
+    /** Faults hit only writes (a local disk). */
+    private readonly writesOnly = false,
   ) {}
 
   private async _run<T>(what: string, isWrite: boolean, action: () => Promise<T>, bytes = 0): Promise<T> {
     if (isWrite && this.closed) this.lateWrites.push(what);
     this.calls++;
     this.bytesWritten += bytes;
-    const fault = this.plan.shift() ?? 'ok';
+    const fault = this.writesOnly && !isWrite ? 'ok' : (this.plan.shift() ?? 'ok');
     if (fault === 'fail') throw new Error(`Drive unreachable (${what})`);
     if (fault === 'auth') throw new Error(`Drive answered 401 (${what})`);
     if (fault === 'delay') await settle(2);
+    if (fault === 'hang' && this.hangs) await this.hangs.wait();
     const result = await action();
     if (fault === 'commitThenFail') throw new Error(`Drive answer lost (${what})`);
     return result;
@@ -75,6 +96,9 @@ export class World {
   readonly devices: SimDevice[] = [];
   readonly applied: Op[] = [];
   readonly plan: DriveFault[] = [];
+  /** Faults of the devices' local disks (writes only). */
+  readonly diskPlan: DriveFault[] = [];
+  readonly hangs = new Hangs();
   logs: string[] = [];
 
   constructor(
@@ -98,8 +122,13 @@ export class World {
   }
 
   private async _open(writer: string, dir: MemoryDirectory) {
-    const local = new PlannedStorage(await LocalStorage.create(dir, 'quillzell.db'));
-    const remote = new PlannedStorage(this.remote, this.plan);
+    const local = new PlannedStorage(
+      await LocalStorage.create(dir, 'quillzell.db'),
+      this.diskPlan,
+      null,
+      true,
+    );
+    const remote = new PlannedStorage(this.remote, this.plan, this.hangs);
     const engine = new DbEngine({
       deviceId: writer,
       baseWriterId: writer.split('_')[0],
@@ -131,12 +160,26 @@ export class World {
     if (!options.crash) d.dir = d.dir.reopen();
     const next = await this._open(options.writer ?? d.base, d.dir);
     Object.assign(d, next);
-    await d.engine.load();
+    // A load that reaches Drive must not wait for a hung call for ever: the network comes back.
+    let loaded = false;
+    const loading = d.engine.load().finally(() => (loaded = true));
+    while (!loaded) {
+      await settle(1);
+      this.hangs.releaseAll();
+    }
+    await loading;
   }
 
   /** Everyone uploads until nothing is pending, then everyone merges twice. */
-  async quiesce(): Promise<void> {
+  /** No more faults, and every hung call goes on. */
+  calmDown(): void {
     this.plan.length = 0;
+    this.diskPlan.length = 0;
+    this.hangs.releaseAll();
+  }
+
+  async quiesce(): Promise<void> {
+    this.calmDown();
     await settle(10);
     for (let round = 0; round < 5; round++) {
       for (const d of this.devices)
