@@ -53,29 +53,23 @@ export function byFrequency(texts: Iterable<string | null | undefined>): readonl
 
 /** How often and how lately a type was used. */
 export interface TypeUse {
-  count: number;
-  latest: DateTime;
-}
-
-export function usesByType(entries: Iterable<Entry>): Map<string, TypeUse> {
-  const uses = new Map<string, TypeUse>();
-  for (const e of entries) {
-    const use = uses.get(e.typeId);
-    if (!use) uses.set(e.typeId, { count: 1, latest: e.recordedAt });
-    else {
-      use.count += 1;
-      if (e.recordedAt.isAfter(use.latest)) use.latest = e.recordedAt;
-    }
-  }
-  return uses;
+  readonly count: number;
+  readonly latest: DateTime;
 }
 
 /** Active types with entries: latest use first, then more entries, then by name. */
-export function rankRecent(active: readonly EntryType[], uses: ReadonlyMap<string, TypeUse>): EntryType[] {
-  const used = active.filter((t) => uses.has(t.id));
-  return used.sort((a, b) => {
-    const x = uses.get(a.id)!;
-    const y = uses.get(b.id)!;
+export function rankRecent(
+  active: readonly EntryType[],
+  usageOf: (typeId: string) => TypeUse | null,
+): EntryType[] {
+  const uses = new Map<EntryType, TypeUse>();
+  for (const t of active) {
+    const use = usageOf(t.id);
+    if (use !== null && use.count > 0) uses.set(t, use);
+  }
+  return [...uses.keys()].sort((a, b) => {
+    const x = uses.get(a)!;
+    const y = uses.get(b)!;
     return y.latest.compareTo(x.latest) || y.count - x.count || byLowerName(a, b);
   });
 }

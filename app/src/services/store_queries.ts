@@ -1,22 +1,14 @@
 import type { DbEngine } from 'zell_db';
 import { QuillDb } from '../db/quill_db';
-import { Entry } from '../models/entry';
-import { EntryType } from '../models/entry_type';
+import type { Entry } from '../models/entry';
+import type { EntryType } from '../models/entry_type';
 import { Calc, CalcContext } from '../models/formula';
 import { QuillPreferences } from '../models/quill_preferences';
 import { SheetLink } from '../models/sheet_link';
-import { StreamRun } from '../models/stream_run';
+import type { StreamRun } from '../models/stream_run';
 import { SeriesView, TypeStreams } from './series_views';
-import {
-  byFrequency,
-  byLowerName,
-  groupBy,
-  type KnownPoint,
-  knownPlaces,
-  rankRecent,
-  type TypeUse,
-  usesByType,
-} from './store_lists';
+import { byFrequency, byLowerName, groupBy, type KnownPoint, knownPlaces, rankRecent } from './store_lists';
+import { type StoreScan, scanEngine } from './store_scan';
 import {
   byStep,
   byTimeNewestFirst,
@@ -29,28 +21,6 @@ export const PREFERENCES_ROUTE = 'preferences';
 
 const NONE: readonly never[] = Object.freeze([]);
 const NO_POINTS: ReadonlyMap<string, KnownPoint> = new Map();
-
-/** The app's records of one engine state, in the engine's map order. */
-interface Scan {
-  readonly types: EntryType[];
-  readonly entries: Entry[];
-  readonly runs: StreamRun[];
-  readonly sheetLinks: readonly SheetLink[];
-}
-
-function scanOf(engine: DbEngine): Scan {
-  const types: EntryType[] = [];
-  const entries: Entry[] = [];
-  const runs: StreamRun[] = [];
-  const sheetLinks: SheetLink[] = [];
-  for (const record of engine.data.values()) {
-    if (record instanceof Entry) entries.push(record);
-    else if (record instanceof StreamRun) runs.push(record);
-    else if (record instanceof EntryType) types.push(record);
-    else if (record instanceof SheetLink) sheetLinks.push(record);
-  }
-  return { types, entries, runs, sheetLinks: Object.freeze(sheetLinks) };
-}
 
 function newestCreatedFirst(a: EntryType, b: EntryType): number {
   return b.createdAt.compareTo(a.createdAt);
@@ -72,17 +42,13 @@ export function channelKey(channel: string | null | undefined): string {
 export class StoreQueries {
   protected _engine: DbEngine | null = null;
 
-  private _scan: Scan | null = null;
+  private _scan: StoreScan | null = null;
   private _allTypes: readonly EntryType[] | null = null;
   private _typesById: Map<string, EntryType> | null = null;
   private _allEntries: readonly Entry[] | null = null;
   private _allSeries: readonly StreamRun[] | null = null;
   private _seriesById: Map<string, StreamRun> | null = null;
-  private _uses: Map<string, TypeUse> | null = null;
-  // Groups in the engine's order; each is put in its own order when first asked for.
-  private _entryGroups: Map<string, Entry[]> | null = null;
   private _seriesEntryGroups: Map<string, Entry[]> | null = null;
-  private _runGroups: Map<string, StreamRun[]> | null = null;
   private _entriesByType: Map<string, readonly Entry[]> | null = null;
   private _runsByType: Map<string, readonly StreamRun[]> | null = null;
   private _sortedEntriesByType: Map<string, readonly Entry[]> | null = null;
@@ -102,10 +68,7 @@ export class StoreQueries {
     this._allEntries = null;
     this._allSeries = null;
     this._seriesById = null;
-    this._uses = null;
-    this._entryGroups = null;
     this._seriesEntryGroups = null;
-    this._runGroups = null;
     this._entriesByType = null;
     this._runsByType = null;
     this._sortedEntriesByType = null;
@@ -115,8 +78,8 @@ export class StoreQueries {
     this._streamsByType = null;
   }
 
-  private get _records(): Scan | null {
-    if (this._scan === null && this._engine !== null) this._scan = scanOf(this._engine);
+  private get _records(): StoreScan | null {
+    if (this._scan === null && this._engine !== null) this._scan = scanEngine(this._engine);
     return this._scan;
   }
 
@@ -150,8 +113,12 @@ export class StoreQueries {
   recentTypes(n: number): readonly EntryType[] {
     const count = Math.max(0, Math.floor(n));
     if (count === 0) return NONE;
-    this._uses ??= usesByType(this._records?.entries ?? []);
-    return Object.freeze(rankRecent(this.activeTypes(), this._uses).slice(0, count));
+    const byType = this._records?.byType;
+    const usageOf = (id: string) => {
+      const group = byType?.get(id);
+      return group?.latest ? { count: group.entries.length, latest: group.latest } : null;
+    };
+    return Object.freeze(rankRecent(this.activeTypes(), usageOf).slice(0, count));
   }
 
   typeById(id: string): EntryType | null {
@@ -178,9 +145,11 @@ export class StoreQueries {
     this._entriesByType ??= new Map();
     let list = this._entriesByType.get(typeId);
     if (list === undefined) {
-      this._entryGroups ??= groupBy(this._records?.entries ?? [], (e) => e.typeId);
-      const group = this._entryGroups.get(typeId);
-      list = group === undefined ? NONE : Object.freeze([...group].reverse().sort(byTimeNewestFirst));
+      const group = this._records?.byType.get(typeId)?.entries;
+      list =
+        group === undefined || group.length === 0
+          ? NONE
+          : Object.freeze([...group].reverse().sort(byTimeNewestFirst));
       this._entriesByType.set(typeId, list);
     }
     return list;
@@ -213,9 +182,11 @@ export class StoreQueries {
     this._runsByType ??= new Map();
     let list = this._runsByType.get(typeId);
     if (list === undefined) {
-      this._runGroups ??= groupBy(this._records?.runs ?? [], (r) => r.typeId);
-      const group = this._runGroups.get(typeId);
-      list = group === undefined ? NONE : Object.freeze([...group].reverse().sort(newestStartedFirst));
+      const group = this._records?.byType.get(typeId)?.runs;
+      list =
+        group === undefined || group.length === 0
+          ? NONE
+          : Object.freeze([...group].reverse().sort(newestStartedFirst));
       this._runsByType.set(typeId, list);
     }
     return list;
