@@ -8,3 +8,7 @@ export { PlaceDetails } from './places/place_details';
 export { placeSettings, readPlaceSettings, type PlaceSettings } from './places/place_settings';
 export * from './location/location_provider';
 export * from './location/current_location';
+export * from './attachments/attachment_platform';
+export * from './attachments/attachment_store';
+export * from './widget/widget_channel';
+export * from './widget/home_widget_bridge';
