@@ -2,6 +2,8 @@ import { IndexedDbDirectory, WebLockManager, type GDriveSettings, type WebLocks 
 import type { GateServices } from '../gate_services';
 import { zellDbGateServices } from '../zell_db_gate_services';
 
+const heldByPage = new WeakMap<WebLocks, Map<string, Promise<void>>>();
+
 /** Held until the page goes away. */
 const forever = () => new Promise<never>(() => {});
 
@@ -16,7 +18,12 @@ export function holdDatabaseLock(
 ): Promise<void> {
   if (locks === undefined || typeof locks.request !== 'function') return Promise.resolve();
   const name = `${dbName}:open`;
-  return new Promise<void>((resolve, reject) => {
+  // The page keeps the lock it got; a gate made again on the same page must not wait for itself.
+  let held = heldByPage.get(locks);
+  if (held === undefined) heldByPage.set(locks, (held = new Map()));
+  const known = held.get(name);
+  if (known !== undefined) return known;
+  const holding = new Promise<void>((resolve, reject) => {
     locks
       .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
         if (lock !== null) {
@@ -34,6 +41,9 @@ export function holdDatabaseLock(
       })
       .catch(reject);
   });
+  held.set(name, holding);
+  holding.catch(() => held.delete(name));
+  return holding;
 }
 
 /** The mark of a device-store wipe still to be done; it holds no secret, so `localStorage` does. */

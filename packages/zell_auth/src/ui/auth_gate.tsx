@@ -8,7 +8,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { cssColor, useZellPalette, ZellFonts, type ZellAccent } from 'zell_ui';
+import { DbProvider } from 'zell_db';
+import { cssColor, useZellPalette, ZellFonts, type ZellAccent, type ZellListenable } from 'zell_ui';
 import type { ZellAccountInfo } from '../account_info';
 import { AuthGateState, type AuthGateConfig } from '../auth_gate_state';
 import type { GateEngine } from '../gate_services';
@@ -138,7 +139,9 @@ export function AuthGate(props: AuthGateProps) {
       const engine = gate.engine!;
       body = (
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-          <Box sx={{ flex: 1, minHeight: 0 }}>{props.builder(engine, gate.account, gate.connected)}</Box>
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <DbProvider engine={engine}>{props.builder(engine, gate.account, gate.connected)}</DbProvider>
+          </Box>
           {gate.showReconnectBar && (
             <DriveReconnectBar
               accent={accent}
@@ -182,4 +185,4 @@ export function AuthGate(props: AuthGateProps) {
 }
 
 /** Whether a Drive connection is being made in Google mode; the account menu watches it. */
-AuthGate._connectingNow = AuthGateState.connectingNow;
+AuthGate._connectingNow = AuthGateState.connectingNow satisfies ZellListenable<boolean>;
