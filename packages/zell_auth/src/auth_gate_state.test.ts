@@ -389,6 +389,29 @@ describe('sign-out', () => {
   });
 });
 
+describe('app lifecycle', () => {
+  it('flushes on pause; on resume polls, runs the hook (logging its failure) and reconnects when needed', async () => {
+    const device = new FakeDevice();
+    device.platform.chooser = ANN;
+    device.platform.consent = new GoogleSignInError('canceled');
+    const config = device.config();
+    const gate = new AuthGateState({ ...config, onResume: () => Promise.reject(new Error('sheets down')) });
+    gate.start();
+    await settle();
+    await gate.chooseGoogle();
+    await settle();
+    await gate.useDeviceOnly();
+    device.log.length = 0;
+    gate.onLifecycle('paused');
+    device.platform.grant(ANN, DRIVE_FILE_SCOPE);
+    gate.onLifecycle('resumed');
+    await settle();
+    expect(device.log).toEqual(['flush', 'poll', 'createDriveStorage', 'attachRemote']);
+    expect(gate.connected).toBe(true);
+    expect(logLines).toContain('Quill Zell resume preparation failed: Error: sheets down');
+  });
+});
+
 describe('connecting flag', () => {
   it('is true while a connect runs in Google mode', async () => {
     const device = new FakeDevice();

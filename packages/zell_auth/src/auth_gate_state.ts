@@ -200,7 +200,9 @@ export class AuthGateState {
     } else if (state === 'resumed') {
       void engine.pollNow().catch((e) => authLog(`Poll on resume failed: ${errorText(e)}`));
       if (this._needsConnection) void this._connectSilently();
-      void this._config.onResume(engine).catch(() => undefined);
+      void this._config
+        .onResume(engine)
+        .catch((e) => authLog(`${this._config.title} resume preparation failed: ${errorText(e)}`));
     }
   }
 
