@@ -30,14 +30,22 @@ const ROUNDS = 20;
 const field = (id: string, kind: FieldSpec['kind'], formula: string | null = null) =>
   new FieldSpec({ id, name: id, kind, isRequired: false, defaultMode: 'none', formula });
 
-/** Every third type is a series type; every other type orders by a number field. */
+/**
+ * Every third type is a series type; even types order by a number field, every fourth from the
+ * second by a calculated one.
+ */
 function typeAt(i: number): EntryType {
   const isStream = i % 3 === 0;
   return new EntryType({
     id: `type-${i}`,
     name: `Type ${String(i).padStart(3, '0')}`,
-    fields: [field('amount', 'number'), field('note', 'text'), field('place', 'location')],
-    sortFieldId: i % 2 === 0 ? 'amount' : null,
+    fields: [
+      field('amount', 'number'),
+      field('note', 'text'),
+      field('place', 'location'),
+      field('left', 'number', 'subtract(1000, [amount])'),
+    ],
+    sortFieldId: i % 2 === 0 ? 'amount' : i % 4 === 1 ? 'left' : null,
     isStream,
     streamFields: isStream ? [field('label', 'text')] : null,
     streamMaxEntries: isStream ? PER_SERIES : null,
@@ -114,6 +122,7 @@ export async function run(): Promise<void> {
   const store = new QuillStore();
   store.attach(engine);
   const sortedType = 'type-2'; // orders by its number field
+  const calculatedType = 'type-1'; // orders by a calculated field
   const seriesType = 'type-3';
   const screen = (typeId: string) => {
     store.activeTypes();
@@ -125,6 +134,7 @@ export async function run(): Promise<void> {
   const cold: number[] = [];
   const warm: number[] = [];
   const coldSeries: number[] = [];
+  const coldCalculated: number[] = [];
   const parts = {
     copy: [] as number[],
     types: [] as number[],
@@ -139,6 +149,8 @@ export async function run(): Promise<void> {
     await change(round);
     coldSeries.push(ms(() => screen(seriesType)));
     await change(round);
+    coldCalculated.push(ms(() => screen(calculatedType)));
+    await change(round);
     parts.copy.push(ms(() => engine.data));
     parts.types.push(ms(() => store.activeTypes()));
     parts.recent.push(ms(() => store.recentTypes(8)));
@@ -152,11 +164,12 @@ export async function run(): Promise<void> {
     `${TYPES} types, ${ENTRIES.toLocaleString('en-US')} entries, ${engine.data.size.toLocaleString('en-US')} records`,
   );
   row('cold: activeTypes + recentTypes(8) + entriesOfType (sort field)', cold);
-  row('cold: the same for a series type', coldSeries);
-  row('warm: the same again', warm);
+  row('cold: the same for a series type (by time)', coldSeries);
+  row('cold: the same for a type with a calculated sort field', coldCalculated);
+  row('warm: the same again (sort field)', warm);
   console.log('where the cold time goes:');
-  row('  engine.data (the engine copies its route map)', parts.copy);
-  row('  activeTypes (one pass over a copy, records split by class)', parts.types);
-  row('  recentTypes (use counts from one pass)', parts.recent);
-  row('  entriesOfType (group by type, sort one type by time and key)', parts.entries);
+  row('  activeTypes: engine.data + one pass grouping records by type', parts.types);
+  row('    of which engine.data alone (the engine copies its route map)', parts.copy);
+  row('  recentTypes: use counts kept by that pass', parts.recent);
+  row("  entriesOfType: one type's 1,000 entries by time, then by field", parts.entries);
 }
