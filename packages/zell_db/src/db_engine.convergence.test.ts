@@ -62,14 +62,23 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant('faults' as const), plan: fc.array(fault, { maxLength: 8 }) }),
   },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('diskFaults' as const),
+      plan: fc.array(diskFault, { maxLength: 4 }),
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: 'release' as const }) },
 );
 
 /** Runs the steps with overlap: each starts a moment after the previous one, none is awaited alone. */
 async function runWorld(
   steps: readonly Step[],
   openRemote: (() => Promise<SingleWriterStorage>) | null = null,
+  segmentSize = 3,
 ): Promise<World> {
-  const world = new World(3, openRemote);
+  const world = new World(segmentSize, openRemote);
   await world.start(3);
   const running: Promise<unknown>[] = [];
   for (const s of steps) {
@@ -140,6 +149,50 @@ describe('three devices sharing one Drive folder', () => {
         await checkWorld(await runWorld(steps));
       }),
       { numRuns: Number(process.env.CONVERGENCE_RUNS ?? 200) },
+    );
+  });
+});
+
+describe('pinned cases found by the suite', () => {
+  const createOf = (route: string) => new DraftOp('create', route, new Note('').toJson());
+
+  it('adopts a published snapshot while the local disk fails to save it', async () => {
+    await checkWorld(
+      await runWorld([
+        { kind: 'apply', dev: 2, draft: createOf('a') },
+        { kind: 'publish', dev: 2 },
+        { kind: 'apply', dev: 1, draft: createOf('d') },
+        { kind: 'diskFaults', plan: ['fail'] },
+        { kind: 'restart', dev: 0, crash: false, suffix: false },
+        { kind: 'release' },
+        { kind: 'diskFaults', plan: [] },
+      ]),
+    );
+  });
+
+  it('restarts after a roll whose segment starts at an id a failed apply used up', async () => {
+    const apply = (dev: number, route: string): Step => ({ kind: 'apply', dev, draft: createOf(route) });
+    const undo = (dev: number): Step => ({ kind: 'undo', dev });
+    await checkWorld(
+      await runWorld(
+        [
+          apply(1, 'a'),
+          { kind: 'diskFaults', plan: ['ok', 'ok', 'ok', 'delay'] },
+          undo(1),
+          apply(0, 'c'),
+          apply(0, 'a'),
+          apply(0, 'a'),
+          { kind: 'restart', dev: 0, crash: false, suffix: false },
+          undo(0),
+          { kind: 'merge', dev: 0 },
+          apply(0, 'd'),
+          { kind: 'merge', dev: 0 },
+          apply(0, 'a'),
+          { kind: 'flush', dev: 0 },
+        ],
+        null,
+        2,
+      ),
     );
   });
 });

@@ -162,6 +162,21 @@ describe('DbEngine.load', () => {
 });
 
 describe('operations not yet on Drive survive a restart', () => {
+  it('gives the first op after a restart an id above a segment start that a failed apply used up', async () => {
+    const first = await makeEngine({ segmentSize: 2 });
+    await first.engine.load();
+    await first.engine.apply(create('c', 'c'));
+    const second = first.engine.apply(create('a', 'a'));
+    await expect(first.engine.apply(create('a', 'again'))).rejects.toThrow('Item already exists');
+    await second; // its roll starts segment 3, at the id the failed create used up
+    expect(first.engine.segments).toEqual([0, 3]);
+    await first.engine.dispose();
+    const { engine, dir } = await loaded(first.dir);
+    const next = await engine.apply(create('d', 'd'));
+    expect(next.id).toBe(4);
+    expect(linesOf(dir, 'ops/devA.3.jsonl')).toEqual([next.toLine()]);
+  });
+
   it('refills every op above the upload mark as pending, for every writer of this installation', async () => {
     const dir = folderWith({
       'uploaded.json': '{"devA":2,"devA_1":1}',

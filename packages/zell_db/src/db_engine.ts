@@ -741,6 +741,8 @@ export class DbEngine {
     this._lamport = Math.max(this._lamport, state.lamport);
     this.snapshotSeq = state.snapshotSeq;
     this._segments = sortedUnique([...state.segments, ...this._segments]);
+    // A segment may start at an id that a failed apply used up: the next id must lie above it.
+    this._ownSeq = Math.max(this._ownSeq, this._segments[this._segments.length - 1]);
   }
 
   /**
@@ -1053,6 +1055,17 @@ export class DbEngine {
     if (!remote || this._reconcile !== null || this._disposed) return;
     this._reconcile = new Signal();
     try {
+      if (!this._snapshotChecked) {
+        this._snapshotChecked = true;
+        try {
+          this._latestRemoteSnapshot = await this._findLatestSnapshot(remote);
+          this._throwIfDisposed();
+          if (await this._adoptRemoteSnapshot(remote)) this._notify();
+        } catch (e) {
+          if (e instanceof EngineDisposedError) return;
+          this._log(`Skipping the published snapshot — replaying the logs: ${errorText(e)}`);
+        }
+      }
       if (this._needsFullRebuild) {
         try {
           await this._fullRebuild(remote);
@@ -1066,17 +1079,6 @@ export class DbEngine {
           this._handlePossibleAuthError(e);
           this._log(`Merge from remote failed: ${errorText(e)}`);
           return;
-        }
-      }
-      if (!this._snapshotChecked) {
-        this._snapshotChecked = true;
-        try {
-          this._latestRemoteSnapshot = await this._findLatestSnapshot(remote);
-          this._throwIfDisposed();
-          if (await this._adoptRemoteSnapshot(remote)) this._notify();
-        } catch (e) {
-          if (e instanceof EngineDisposedError) return;
-          this._log(`Skipping the published snapshot — replaying the logs: ${errorText(e)}`);
         }
       }
       try {
@@ -1190,7 +1192,14 @@ export class DbEngine {
     this._redoStack = [];
     this._olderHistory = [];
     this._historyExhausted = false;
-    await this._localMutex.run(() => this._writeLocalSnapshot());
+    let saved = false;
+    try {
+      saved = await this._localMutex.run(() => this._writeLocalSnapshot());
+    } finally {
+      // The adopted state rests on segments never fetched: until the local snapshot holds it,
+      // only the full logs can rebuild it.
+      if (!saved) this._needsFullRebuild = true;
+    }
     this._log(`Adopted the published snapshot ${info.fileName}`);
     return true;
   }
