@@ -44,6 +44,11 @@ export default defineConfig({
       testDir: 'app/e2e/location',
       use: { baseURL: 'http://127.0.0.1:5187' },
     },
+    {
+      name: 'app_platform',
+      testDir: 'app/e2e/platform',
+      use: { baseURL: 'http://127.0.0.1:5191' },
+    },
   ],
   webServer: [
     {
@@ -61,6 +66,12 @@ export default defineConfig({
     {
       command: 'npx vite --config app/e2e/location/vite.config.ts',
       url: 'http://127.0.0.1:5187/index.html',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: 'npx vite --config app/e2e/platform/vite.config.ts',
+      url: 'http://127.0.0.1:5191/index.html',
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

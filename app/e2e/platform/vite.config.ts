@@ -1,0 +1,13 @@
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+export const platformTestPort = 5191;
+
+// Serves the platform test page, only for the browser tests.
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [react()],
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port: platformTestPort, strictPort: true },
+});
