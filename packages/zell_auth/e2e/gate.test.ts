@@ -39,6 +39,22 @@ test('signs in, creates the Drive folder, and resumes after a reload without a w
   expect(popups).toHaveLength(0);
 });
 
+test('leaving Drive out at sign-in leads to the Drive access screen, whose button asks again', async ({
+  page,
+}) => {
+  await open(page);
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: /Google/ }).click();
+  const window = await popup;
+  await window.getByLabel('https://www.googleapis.com/auth/drive.file').uncheck();
+  await window.getByRole('button', { name: 'Allow' }).click();
+  await window.waitForEvent('close');
+  await expect(page.getByText('Connect Google Drive')).toBeVisible();
+  await expect(page.getByText('Signed in as ann@example.com')).toBeVisible();
+  await signIn(page, /Allow Drive access/);
+  await expect(page.getByTestId('app')).toHaveText('App for ann@example.com, connected');
+});
+
 test('a 401 on Drive shows the reconnect bar, and reconnecting clears it', async ({ page }) => {
   await open(page);
   await signIn(page, /Google/);
