@@ -12,3 +12,4 @@ export * from './attachments/attachment_platform';
 export * from './attachments/attachment_store';
 export * from './widget/widget_channel';
 export * from './widget/home_widget_bridge';
+export * from './sheets';

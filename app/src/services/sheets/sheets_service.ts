@@ -38,7 +38,7 @@ export class SpreadsheetIdError extends Error {
   }
 }
 
-export function errorText(e: unknown): string {
+export function sheetsErrorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
@@ -228,7 +228,7 @@ export class SheetsService {
     try {
       granted = await SheetsService._auth().hasAuthorization(null, [SPREADSHEETS_SCOPE]);
     } catch (e) {
-      SheetsService.log(`Could not check the Sheets scope: ${errorText(e)}`);
+      SheetsService.log(`Could not check the Sheets scope: ${sheetsErrorText(e)}`);
       granted = false;
     }
     // A later refresh (a sign-out meanwhile) decides.
@@ -242,7 +242,7 @@ export class SheetsService {
       SheetsService.scopeGranted = true;
       return true;
     } catch (e) {
-      SheetsService.log(`Sheets access was not granted: ${errorText(e)}`);
+      SheetsService.log(`Sheets access was not granted: ${sheetsErrorText(e)}`);
       SheetsService.scopeGranted = false;
       return false;
     }

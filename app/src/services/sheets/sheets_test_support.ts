@@ -11,7 +11,7 @@ import {
   type GoogleSignInPlatform,
 } from 'zell_auth';
 import { FetchHttpClient } from 'zell_net';
-import { SheetsService } from './sheets_service';
+import { SHEETS_TIME_LIMIT_MS, SheetsService } from './sheets_service';
 
 const ANN: GoogleAccount = {
   id: '100000000000000000001',
@@ -83,6 +83,7 @@ export function useStandIn(fake: GoogleFake): StandInPlatform {
   SheetsService.apiRoot = new URL(`${fake.baseUrl}/`);
   SheetsService.wrap = (client) => client;
   SheetsService.log = () => {};
+  SheetsService.timeLimitMs = SHEETS_TIME_LIMIT_MS;
   SheetsService.signedIn = false;
   SheetsService.scopeGranted = false;
   return platform;
