@@ -84,6 +84,23 @@ describe('start-up', () => {
     expect(JSON.parse(device.storage.files.get('account.json')!).email).toBe('ann@example.com');
   });
 
+  it('stays usable on local data when the silent sign-in takes longer than 20 seconds', async () => {
+    vi.useFakeTimers();
+    const device = new FakeDevice();
+    device.storage.files.set('session.json', '{"mode":"google"}');
+    device.platform.signInSilently = () => new Promise(() => {});
+    const gate = new AuthGateState(device.config());
+    gate.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gate.status).toBe('ready');
+    expect(gate.showReconnectBar).toBe(false);
+    expect(device.prepared).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(gate.showReconnectBar).toBe(true);
+    expect(device.prepared).toEqual([device.engine]);
+    expect(logLines.some((l) => l.startsWith('Background Drive connect failed: TimeoutError: '))).toBe(true);
+  });
+
   it('reports a device store it cannot open', async () => {
     const device = new FakeDevice();
     device.services.openLocalStorage = () => Promise.reject(new Error('no room'));
