@@ -177,6 +177,14 @@ describe('continuous export', () => {
     });
   });
 
+  it('sends nothing through an engine that was closed', async () => {
+    const r = await connected(['e1', 't', at(1)]);
+    await put(r.engine, entry('e2', 't', at(2)));
+    await r.engine.dispose();
+    await r.exporter._pass();
+    expect(fake.journal.requests()).toEqual([]);
+  });
+
   it('appends nothing twice when the recording is undone', async () => {
     const r = await connected(['e1', 't', at(1)]);
     const recorded = await r.store.record({ type: sleep, values: answers({ h: 6 }) });

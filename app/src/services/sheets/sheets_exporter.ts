@@ -164,10 +164,12 @@ export class SheetsExporter {
     }
     if (!SheetsService.signedIn) return;
     const engine = this._engine;
+    // Without a live engine no watermark could be kept, and every pass would send the rows again.
+    if (engine === null || engine.isDisposed) return;
     this._running = true;
     try {
       for (const link of this._store.allSheetLinks()) {
-        if (this._engine !== engine) break;
+        if (this._engine !== engine || engine.isDisposed) break;
         if (!link.continuous || this._failing.has(link.typeId)) continue;
         const type = this._store.allTypes().find((t) => t.id === link.typeId);
         if (type === undefined) continue;

@@ -49,7 +49,7 @@ function idSegment(id: string): string {
 
 /** The whole tab: its title between apostrophes, inner ones doubled. */
 function rangeOf(tabTitle: string): string {
-  return `'${tabTitle.replace(/'/g, "''")}'`;
+  return `'${SheetsService._escape(tabTitle)}'`;
 }
 
 /** A text the spreadsheet would read as a formula is sent as text. */
