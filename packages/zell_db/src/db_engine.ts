@@ -19,7 +19,6 @@ import {
   opsPathFor,
   parseOpsFileName,
   segmentBoundariesIn,
-  segmentFor,
   sortedUnique,
 } from './engine/segments';
 import {
@@ -1368,5 +1367,3 @@ function lineId(line: string): number | null {
     return null;
   }
 }
-
-export { segmentFor };
