@@ -158,6 +158,20 @@ describe('flush', () => {
     await again.clock.advance(5_000);
     expect(remoteLines(remote.dir, 'ops/devA.0.jsonl')).toEqual([1]);
   });
+
+  it('uploads the unsent ops of an earlier instance of this installation to that writer’s own file', async () => {
+    const remote = await drive();
+    const a = await device('devA', null);
+    await a.engine.apply(create('n/1', 't'));
+    await a.engine.dispose();
+    const next = await device('devA_1', remote.storage, { dir: a.dir });
+    await next.engine.apply(create('n/2', 't'));
+    expect(next.engine.pendingOps.map((o) => o.key)).toEqual(['devA/1', 'devA_1/1']);
+    await next.engine.flush();
+    expect(remoteLines(remote.dir, 'ops/devA.0.jsonl')).toEqual([1]);
+    expect(remoteLines(remote.dir, 'ops/devA_1.0.jsonl')).toEqual([1]);
+    expect(JSON.parse(next.dir.fileText('quillzell.db/uploaded.json')!)).toEqual({ devA: 1, devA_1: 1 });
+  });
 });
 
 describe('merge', () => {
