@@ -275,6 +275,18 @@ describe('changes while a request is under way', () => {
     expect([link(r).continuous, link(r).lastEntryId, link(r).dataRowCount]).toEqual([false, 'e2', 2]);
   });
 
+  it('runs a manual export of the type after the pass that writes its tab', async () => {
+    const outcomes: unknown[] = [];
+    const { r } = await during(async (x) => outcomes.push(await x.exporter.exportNow(sleep)));
+    expect(outcomes).toMatchObject([{ ok: true, rows: 2 }]);
+    expect(fake.journal.requests({ api: 'sheets' }).map((e) => e.url.pathname.split(':').at(-1))).toEqual([
+      'append',
+      'clear',
+      expect.stringMatching(/values/),
+    ]);
+    expect(idsOnTab(r.id)).toEqual(['e1', 'e2']);
+  });
+
   it('drops the results of a pass whose engine was replaced', async () => {
     const { r, before } = await during(async (x) => {
       // Another engine holding the same link, as after signing in again.
