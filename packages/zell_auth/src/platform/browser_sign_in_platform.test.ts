@@ -129,11 +129,22 @@ describe('BrowserSignInPlatform', () => {
     const { host, platform } = setup();
     await platform.initialize('c');
     const signingIn = platform.signInInteractive();
+    host.tick();
     host.windows[0]!.close();
     host.tick();
     await expect(signingIn).rejects.toMatchObject({ code: 'canceled' });
     host.blocked = true;
     await expect(platform.signInInteractive()).rejects.toMatchObject({ code: 'popupBlocked' });
+  });
+
+  it('keeps waiting for the answer when the window was severed from the page at once', async () => {
+    const { host, platform } = setup();
+    await platform.initialize('c');
+    const signingIn = platform.signInInteractive();
+    host.windows[0]!.close();
+    host.tick();
+    host.answer({ access_token: 'tok-ann' });
+    expect((await signingIn).id).toBe('ann-1');
   });
 
   it('takes answers only from its own origin and with its own state', async () => {

@@ -18,6 +18,7 @@ const ACCOUNT_ENTRY = 'google_account.json';
 /** Tokens are let go a minute before the provider's expiry, so none dies mid-request. */
 const EXPIRY_MARGIN_MS = 60_000;
 const CLOSED_POLL_MS = 500;
+const SEVERED_WAIT_MS = 10 * 60_000;
 
 export interface BrowserSignInOptions {
   readonly host: PopupHost;
@@ -206,11 +207,19 @@ export class BrowserSignInPlatform implements GoogleSignInPlatform {
           expiresAt: asked + (Number.isFinite(seconds) ? seconds : 3600) * 1000 - EXPIRY_MARGIN_MS,
         });
       });
+      const cancel = () => {
+        finish();
+        reject(new GoogleSignInError('canceled', 'The sign-in window was closed.'));
+      };
+      let first = true;
       const watch = () => {
-        if (popup.closed) {
-          finish();
-          reject(new GoogleSignInError('canceled', 'The sign-in window was closed.'));
-        } else timer = host.setTimer(watch, CLOSED_POLL_MS);
+        if (popup.closed && first) {
+          // Closed at once means the provider severed the window from this page, which can then no
+          // longer see it close: its answer may still come over the channel.
+          timer = host.setTimer(cancel, SEVERED_WAIT_MS);
+        } else if (popup.closed) cancel();
+        else timer = host.setTimer(watch, CLOSED_POLL_MS);
+        first = false;
       };
       timer = host.setTimer(watch, CLOSED_POLL_MS);
     });
