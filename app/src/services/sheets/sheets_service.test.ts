@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { HttpClient } from 'zell_net';
 import { SheetTable } from './sheet_table';
 import { SheetsService, SPREADSHEETS_SCOPE } from './sheets_service';
+import { readSheetsApiRoot } from './sheets_settings';
 import { type StandInPlatform, useStandIn } from './sheets_test_support';
 
 let fake: GoogleFake;
@@ -39,6 +40,17 @@ describe('tab titles and pasted links', () => {
     ['', null],
   ])('finds the id in %j', (text, expected) => {
     expect(SheetsService.spreadsheetIdIn(text)).toBe(expected);
+  });
+});
+
+describe('the API root setting', () => {
+  it.each([
+    [undefined, 'https://sheets.googleapis.com/'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787/'],
+    ['http://sheets.example.com', null],
+    ['https://user:pw@sheets.example.com', null],
+  ])('reads %j as %j', (value, root) => {
+    expect(readSheetsApiRoot({ VITE_SHEETS_API_ROOT: value })?.href ?? null).toBe(root);
   });
 });
 
