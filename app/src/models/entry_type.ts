@@ -56,7 +56,7 @@ export interface EntryTypeInit {
   fields: readonly FieldSpec[];
   sortFieldId?: string | null;
   isStream: boolean;
-  streamFields: readonly FieldSpec[] | null | undefined;
+  streamFields?: readonly FieldSpec[] | null;
   streamMinEntries?: number | null;
   streamMaxEntries?: number | null;
   streamSortFieldId?: string | null;

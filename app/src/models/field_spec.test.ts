@@ -190,6 +190,20 @@ describe('EntryType', () => {
     expect(Object.isFrozen(t.fields)).toBe(true);
   });
 
+  it('is made with only the fields every type has, the rest absent', () => {
+    const at = DateTime.local(2024, 3, 5);
+    const t = new EntryType({
+      id: 't',
+      name: 'Mood',
+      fields: [],
+      isStream: true,
+      allowsChannels: false,
+      createdAt: at,
+    });
+    expect([t.streamFields, t.streamFieldList, t.sortField, t.archivedAt]).toEqual([null, [], null, null]);
+    expect(t.toJson()['streamFields']).toBeNull();
+  });
+
   it('finds sort fields, taking the first of two with the same id', () => {
     const t = EntryType.fromJson(typeJson({ isStream: true }));
     expect(t.sortField?.name).toBe('Field');

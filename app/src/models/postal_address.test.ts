@@ -55,6 +55,7 @@ describe('PostalAddress forms', () => {
     expect(new PostalAddress({ lat: 51.500744, lng: -0.124618 }).formatted).toBe('51.50074, -0.12462');
     expect(new PostalAddress().formatted).toBe('');
     expect(new PostalAddress({ street: 'x', formattedText: ' Own ' }).formatted).toBe('Own');
+    expect(new PostalAddress({ street: 'x', formatted: ' Own ' }).formatted).toBe('Own');
   });
 
   it.each<[PostalAddress, Json]>([

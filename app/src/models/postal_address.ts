@@ -9,6 +9,8 @@ export interface PostalAddressInit {
   state?: string | null;
   zip?: string | null;
   formattedText?: string | null;
+  /** The stored key's name for `formattedText`; `formattedText` wins when both are given. */
+  formatted?: string | null;
   lat?: number | null;
   lng?: number | null;
 }
@@ -38,7 +40,7 @@ export class PostalAddress {
     this.city = init.city ?? null;
     this.state = init.state ?? null;
     this.zip = init.zip ?? null;
-    this.formattedText = init.formattedText ?? null;
+    this.formattedText = init.formattedText ?? init.formatted ?? null;
     // A coordinate that is not finite would turn into null in JSON; it is no coordinate.
     this.lat = finiteOrNull(init.lat);
     this.lng = finiteOrNull(init.lng);
