@@ -13,7 +13,7 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     browserName: 'chromium',
-    baseURL: 'http://127.0.0.1:5182',
+    baseURL: 'http://127.0.0.1:5195',
     launchOptions: {
       executablePath,
       ignoreDefaultArgs: ['--disable-popup-blocking'],
@@ -22,7 +22,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx vite --config ${here}vite.config.ts`,
-    url: 'http://127.0.0.1:5182/index.html',
+    url: 'http://127.0.0.1:5195/index.html',
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },

@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
-export const gateTestPort = 5182;
+export const gateTestPort = 5195;
 
 // Serves the gate's test page, only for the browser tests.
 export default defineConfig({

@@ -132,6 +132,7 @@ describe('BrowserSignInPlatform', () => {
     host.tick();
     host.windows[0]!.close();
     host.tick();
+    host.tick();
     await expect(signingIn).rejects.toMatchObject({ code: 'canceled' });
     host.blocked = true;
     await expect(platform.signInInteractive()).rejects.toMatchObject({ code: 'popupBlocked' });
@@ -141,6 +142,17 @@ describe('BrowserSignInPlatform', () => {
     const { host, platform } = setup();
     await platform.initialize('c');
     const signingIn = platform.signInInteractive();
+    host.windows[0]!.close();
+    host.tick();
+    host.answer({ access_token: 'tok-ann' });
+    expect((await signingIn).id).toBe('ann-1');
+  });
+
+  it('takes an answer that arrives just after its window closed', async () => {
+    const { host, platform } = setup();
+    await platform.initialize('c');
+    const signingIn = platform.signInInteractive();
+    host.tick();
     host.windows[0]!.close();
     host.tick();
     host.answer({ access_token: 'tok-ann' });

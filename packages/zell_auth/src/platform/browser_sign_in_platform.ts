@@ -19,6 +19,7 @@ const ACCOUNT_ENTRY = 'google_account.json';
 const EXPIRY_MARGIN_MS = 60_000;
 const CLOSED_POLL_MS = 500;
 const SEVERED_WAIT_MS = 10 * 60_000;
+const CLOSED_GRACE_MS = 1_000;
 
 export interface BrowserSignInOptions {
   readonly host: PopupHost;
@@ -213,11 +214,10 @@ export class BrowserSignInPlatform implements GoogleSignInPlatform {
       };
       let first = true;
       const watch = () => {
-        if (popup.closed && first) {
-          // Closed at once means the provider severed the window from this page, which can then no
-          // longer see it close: its answer may still come over the channel.
-          timer = host.setTimer(cancel, SEVERED_WAIT_MS);
-        } else if (popup.closed) cancel();
+        // Closed at once means the provider severed the window from this page, which can then no
+        // longer see it close: its answer may still come over the channel. A window closed later
+        // may have posted its answer just before, which is given a moment to arrive.
+        if (popup.closed) timer = host.setTimer(cancel, first ? SEVERED_WAIT_MS : CLOSED_GRACE_MS);
         else timer = host.setTimer(watch, CLOSED_POLL_MS);
         first = false;
       };
