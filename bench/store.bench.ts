@@ -168,8 +168,8 @@ export async function run(): Promise<void> {
   row('cold: the same for a type with a calculated sort field', coldCalculated);
   row('warm: the same again (sort field)', warm);
   console.log('where the cold time goes:');
-  row('  activeTypes: engine.data + one pass grouping records by type', parts.types);
-  row('    of which engine.data alone (the engine copies its route map)', parts.copy);
+  row("  activeTypes: one pass over the engine's items, grouping by type", parts.types);
+  row('  for comparison: a copy of the route map (engine.data), which the store avoids', parts.copy);
   row('  recentTypes: use counts kept by that pass', parts.recent);
   row("  entriesOfType: one type's 1,000 entries by time, then by field", parts.entries);
 }

@@ -36,7 +36,7 @@ export function scanEngine(engine: DbEngine): StoreScan {
     if (group === undefined) byType.set(typeId, (group = { entries: [], runs: [], latest: null }));
     return group;
   };
-  for (const record of engine.data.values()) {
+  engine.forEachItem((record) => {
     if (record instanceof Entry) {
       entries.push(record);
       const group = groupOf(record.typeId);
@@ -47,6 +47,6 @@ export function scanEngine(engine: DbEngine): StoreScan {
       groupOf(record.typeId).runs.push(record);
     } else if (record instanceof EntryType) types.push(record);
     else if (record instanceof SheetLink) sheetLinks.push(record);
-  }
+  });
   return { types, entries, runs, sheetLinks: Object.freeze(sheetLinks), byType };
 }

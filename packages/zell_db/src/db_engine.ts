@@ -148,6 +148,7 @@ export class DbEngine {
   private _frontier = new Map<string, number>();
   snapshotSeq = 0;
   private _pending: PendingEntry[] = [];
+  private readonly _failedAppends = new Set<PendingEntry>();
   private _flushTimer: unknown = null;
   private _pollTimer: unknown = null;
   private _fileFingerprints = new Map<string, string>();
@@ -217,6 +218,11 @@ export class DbEngine {
   /** A fresh read-only copy of the current items. */
   get data(): ReadonlyMap<string, DataModel> {
     return new Map(this._data);
+  }
+
+  /** Calls `visit` for every item in map order, without copying the map. */
+  forEachItem(visit: (item: DataModel, route: string) => void): void {
+    for (const [route, item] of this._data) visit(item, route);
   }
 
   /** The item at a route, without copying the map. */
@@ -353,8 +359,10 @@ export class DbEngine {
     return op;
   }
 
+  /** Entries whose local append failed, in pending order; kept as a set so each apply stays O(1). */
   private _failedEntries(): PendingEntry[] {
-    return this._pending.filter((e) => !e.durable && e.inflight === null);
+    if (this._failedAppends.size === 0) return [];
+    return this._pending.filter((e) => this._failedAppends.has(e) && !e.durable && e.inflight === null);
   }
 
   /** Issues the local appends of entries at once, one append per segment file, in order. */
@@ -379,10 +387,14 @@ export class DbEngine {
           for (const e of group) {
             e.durable = true;
             e.inflight = null;
+            this._failedAppends.delete(e);
           }
         },
         (error: unknown) => {
-          for (const e of group) e.inflight = null;
+          for (const e of group) {
+            e.inflight = null;
+            this._failedAppends.add(e);
+          }
           throw error;
         },
       );
