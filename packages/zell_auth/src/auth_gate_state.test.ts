@@ -355,9 +355,10 @@ describe('sign-out', () => {
     expect(device.storage.files.has('session.json')).toBe(true);
 
     const again = gate.signOut();
+    const pressedTwice = gate.signOut();
     await settle();
     gate.question!.answer(true);
-    await again;
+    await Promise.all([again, pressedTwice]);
     expect(gate.status).toBe('needsLogin');
     expect(device.log.slice(device.log.indexOf('disposed'))).toEqual(['disposed', 'clear']);
   });

@@ -92,6 +92,7 @@ export class AuthGateState {
   private _ownerConflict = false;
   private _wipePending = false;
   private _question: UnsyncedQuestion | null = null;
+  private _signingOut: Promise<void> | null = null;
   private _autoDelayMs = 0;
   private _nextAutoAt = 0;
   private _autoTimer: ReturnType<typeof setTimeout> | null = null;
@@ -182,6 +183,7 @@ export class AuthGateState {
   }
 
   dispose(): void {
+    this._question?.answer(false);
     this._shown = false;
     this._engine?.removeListener(this._engineListener);
     this._accountEvents?.();
@@ -665,6 +667,12 @@ export class AuthGateState {
   // ---- sign-out and reconnect
 
   async signOut(): Promise<void> {
+    if (this._signingOut !== null) return this._signingOut;
+    this._signingOut = this._signOut().finally(() => (this._signingOut = null));
+    return this._signingOut;
+  }
+
+  private async _signOut(): Promise<void> {
     const engine = this._engine;
     const wipe = this._googleMode || (engine !== null && engine.hasRemote);
     const leaveGoogle =
