@@ -3,6 +3,7 @@ import {
   type Json,
   type JsonObject,
   JsonTypeError,
+  jsonObjectOf,
   MODEL_TYPE_KEY,
   readObject,
   readOptList,
@@ -50,9 +51,7 @@ export class ReadOnlyJsonMap implements ReadonlyMap<string, Json> {
 
 /** A plain JSON object from ordered pairs; keys such as "__proto__" stay ordinary keys. */
 export function jsonObject(entries: Iterable<readonly [string, Json]>, freeze = false): JsonObject {
-  const out: Record<string, Json> = {};
-  for (const [k, v] of entries)
-    Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+  const out = jsonObjectOf(entries);
   return freeze ? Object.freeze(out) : out;
 }
 
