@@ -45,6 +45,20 @@ export default defineConfig({
       use: { baseURL: 'http://127.0.0.1:5187' },
     },
     {
+      // Pop-up blocking stays on, as in a real browser: sign-in must open its window inside a click.
+      name: 'zell_auth',
+      testDir: 'packages/zell_auth/e2e',
+      timeout: 30_000,
+      use: {
+        baseURL: 'http://127.0.0.1:5195',
+        launchOptions: {
+          executablePath,
+          ignoreDefaultArgs: ['--disable-popup-blocking'],
+          args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+        },
+      },
+    },
+    {
       name: 'app_platform',
       testDir: 'app/e2e/platform',
       use: { baseURL: 'http://127.0.0.1:5191' },
@@ -66,6 +80,12 @@ export default defineConfig({
     {
       command: 'npx vite --config app/e2e/location/vite.config.ts',
       url: 'http://127.0.0.1:5187/index.html',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: 'npx vite --config packages/zell_auth/e2e/vite.config.ts',
+      url: 'http://127.0.0.1:5195/index.html',
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
