@@ -3,7 +3,6 @@ import {
   DeviceIdentity,
   GDriveStorage,
   LocalStorage,
-  PENDING_BLOBS_FILE,
   type DocumentDirectory,
   type GDriveSettings,
   type LockManager,
@@ -19,16 +18,9 @@ export interface ZellDbGateOptions {
   readonly drive?: GDriveSettings;
 }
 
-/**
- * Attachments not yet uploaded, from the pending list the engine's blob store keeps beside the
- * database; read fresh, so no second store with its own view of that list is made.
- */
+/** Attachments not yet uploaded, counted by the engine's own blob store. */
 async function pendingBlobCount(engine: GateEngine): Promise<number> {
-  if (!(engine instanceof DbEngine)) return 0;
-  const text = await engine.local.readFile(PENDING_BLOBS_FILE);
-  if (text === null) return 0;
-  const list: unknown = JSON.parse(text);
-  return Array.isArray(list) ? new Set(list.filter((p) => typeof p === 'string')).size : 0;
+  return engine instanceof DbEngine ? engine.blobStore.pendingCount() : 0;
 }
 
 /** The gate's services over the sync engine, its local and Drive storages and its device lease. */

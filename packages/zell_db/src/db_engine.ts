@@ -38,6 +38,7 @@ import { errorText, StateError } from './model/errors';
 import { isJsonObject } from './model/json';
 import { Op } from './model/op';
 import { OpType } from './model/op_type';
+import { BlobStore } from './storage/blob_store';
 import { type SingleWriterStorage, type StoredFile } from './storage/single_writer_storage';
 
 export interface DbEngineOptions {
@@ -149,6 +150,7 @@ export class DbEngine {
   snapshotSeq = 0;
   private _pending: PendingEntry[] = [];
   private readonly _failedAppends = new Set<PendingEntry>();
+  private _blobStore: BlobStore | null = null;
   private _flushTimer: unknown = null;
   private _pollTimer: unknown = null;
   private _fileFingerprints = new Map<string, string>();
@@ -218,6 +220,13 @@ export class DbEngine {
   /** A fresh read-only copy of the current items. */
   get data(): ReadonlyMap<string, DataModel> {
     return new Map(this._data);
+  }
+
+  /** The engine's one blob store, made on first use and closed with the engine. */
+  get blobStore(): BlobStore {
+    this._blobStore ??= new BlobStore(this, { log: this._log });
+    if (this._disposed) this._blobStore.dispose();
+    return this._blobStore;
   }
 
   /** Calls `visit` for every item in map order, without copying the map. */
@@ -1331,6 +1340,7 @@ export class DbEngine {
       this._flushTimer = null;
       this._pollTimer = null;
       this._listeners.clear();
+      this._blobStore?.dispose();
     }
     this._disposal ??= (async () => {
       while (this._localWrites.size > 0) await Promise.allSettled([...this._localWrites]);

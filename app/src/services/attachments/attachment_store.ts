@@ -109,7 +109,7 @@ export class AttachmentStore {
     // Nothing more goes into the previous engine's folder (it may be wiped at sign-out).
     this._blobs?.dispose();
     this._engine = engine;
-    this._blobs = new BlobStore(engine, { log: this._log });
+    this._blobs = engine.blobStore;
     engine.addListener(this._onEngineChanged);
     this._onEngineChanged();
   }

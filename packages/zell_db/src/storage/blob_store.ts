@@ -162,6 +162,11 @@ export class BlobStore {
     return new BlobWriteException(path, new Error('the blob store is closed'));
   }
 
+  /** How many files wait for their upload to Drive. */
+  async pendingCount(): Promise<number> {
+    return (await this._loadPending()).size;
+  }
+
   /** The pending set, read once; a damaged list counts as far as it goes, foreign paths never. */
   private _loadPending(): Promise<Set<string>> {
     this._pending ??= (async () => {
