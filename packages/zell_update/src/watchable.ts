@@ -1,5 +1,7 @@
+import type { ZellListenable } from 'zell_ui';
+
 /** A value that listeners can watch. */
-export class Watchable<T> {
+export class Watchable<T> implements ZellListenable<T> {
   private _value: T;
   private readonly _listeners = new Set<() => void>();
 
@@ -24,10 +26,4 @@ export class Watchable<T> {
   removeListener(listener: () => void): void {
     this._listeners.delete(listener);
   }
-
-  /** For `useSyncExternalStore`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
 }

@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import type { ZellAccent } from 'zell_ui';
+import { useZellListenable, type ZellAccent } from 'zell_ui';
 import { ZellUpdatePhase, type ZellUpdater } from '../zell_updater';
-import { useWatchable } from './use_watchable';
 import { ZellUpdateBar } from './zell_update_bar';
 import { ZellUpdateScope } from './zell_update_scope';
 
@@ -16,7 +15,7 @@ export function ZellUpdateFrame({
   children: ReactNode;
 }) {
   useEffect(() => updater.start(), [updater]);
-  const phase = useWatchable(updater.phase);
+  const phase = useZellListenable(updater.phase);
   // One tree in every phase, so the screen keeps its state when the bar comes and goes.
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

@@ -1,10 +1,9 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { useEffect, useRef, useState } from 'react';
-import { cssColor, useZellPalette, ZellActionRow, type ZellAccent } from 'zell_ui';
+import { cssColor, useZellListenable, useZellPalette, ZellActionRow, type ZellAccent } from 'zell_ui';
 import { updateRowView } from '../update_row_model';
 import { ZellUpdateCheck, type ZellUpdater } from '../zell_updater';
-import { useWatchable } from './use_watchable';
 import { useZellUpdater } from './zell_update_scope';
 
 /** Checks for updates on a tap and shows the download and install state. */
@@ -19,8 +18,8 @@ ZellUpdateRow.shows = (updater: ZellUpdater | null | undefined): boolean => upda
 
 function UpdateRowBody({ updater, accent }: { updater: ZellUpdater; accent: ZellAccent }) {
   const p = useZellPalette();
-  const phase = useWatchable(updater.phase);
-  const progress = useWatchable(updater.progress);
+  const phase = useZellListenable(updater.phase);
+  const progress = useZellListenable(updater.progress);
   const [checking, setChecking] = useState(false);
   const [result, setResult] = useState<ZellUpdateCheck | null>(null);
   // A row opened after a background check that found nothing new says so at once.
