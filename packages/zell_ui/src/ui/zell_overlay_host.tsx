@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ZellNavigator, type ZellRoute } from '../model/zell_navigator';
-import { ZellSnackBars, type ZellSnackBarRequest } from '../model/snack_bars';
+import { ZellSnackBars } from '../model/snack_bars';
 import { browserHistoryPort } from '../platform/browser_history';
 import { cssColor } from '../theme/argb';
 import { useKeyboardInset } from './use_keyboard_inset';
@@ -67,10 +67,6 @@ export function pushZellPage<T>(
   build: (close: ZellClose<T>) => ReactNode,
 ): Promise<T | undefined> {
   return open<T>(nav, 'page', { build: build as ZellRouteView['build'] });
-}
-
-export function showZellSnackBar(bars: ZellSnackBars, request: ZellSnackBarRequest): number {
-  return bars.show(request);
 }
 
 function PageRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRouteView>; z: number }) {
