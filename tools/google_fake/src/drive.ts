@@ -10,7 +10,14 @@ import {
 import { parseDriveQuery } from './drive_query';
 import { FOLDER_MIME, type DriveFile, type DriveState } from './drive_state';
 import type { FakeAuth } from './fake_auth';
-import { FakeHttpError, jsonResponse, type FakeApi, type FakeRequest, type FakeResponse } from './fake_http';
+import {
+  FakeHttpError,
+  jsonResponse,
+  parseJsonObject,
+  type FakeApi,
+  type FakeRequest,
+  type FakeResponse,
+} from './fake_http';
 import { parseMultipart } from './multipart_parse';
 
 const DEFAULT_FILE_FIELDS = 'kind,id,name,mimeType';
@@ -38,19 +45,6 @@ function resource(file: DriveFile): Record<string, unknown> {
     createdTime: file.createdTime,
     modifiedTime: file.modifiedTime,
   };
-}
-
-function parseJsonObject(bytes: Uint8Array, what: string): Record<string, unknown> {
-  if (bytes.length === 0) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch {
-    throw new FakeHttpError(400, `${what} is not valid JSON`, 'parseError');
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    throw new FakeHttpError(400, `${what} must be a JSON object`, 'parseError');
-  return value as Record<string, unknown>;
 }
 
 /** The Drive v3 part of the stand-in, every request checked against the published description. */

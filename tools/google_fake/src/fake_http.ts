@@ -75,6 +75,20 @@ export class FakeHttpError extends Error {
   }
 }
 
+/** A JSON object body; an empty one reads as `{}`. */
+export function parseJsonObject(bytes: Uint8Array, what: string): Record<string, unknown> {
+  if (bytes.length === 0) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    throw new FakeHttpError(400, `${what} is not valid JSON`, 'parseError');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new FakeHttpError(400, `${what} must be a JSON object`, 'parseError');
+  return value as Record<string, unknown>;
+}
+
 export function bodyText(request: FakeRequest): string {
   return new TextDecoder().decode(request.body);
 }

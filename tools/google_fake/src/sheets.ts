@@ -13,6 +13,7 @@ import {
   bearerToken,
   FakeHttpError,
   jsonResponse,
+  parseJsonObject,
   type FakeApi,
   type FakeRequest,
   type FakeResponse,
@@ -34,19 +35,6 @@ const FULL_ACCESS = new Set([
 ]);
 
 type Access = ReadonlySet<string> | 'any';
-
-function parseBody(request: FakeRequest): Record<string, unknown> {
-  if (request.body.length === 0) return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(request.body));
-  } catch {
-    throw new FakeHttpError(400, 'Invalid JSON payload received.', 'parseError');
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    throw new FakeHttpError(400, 'Invalid JSON payload received. Expected an object.', 'parseError');
-  return value as Record<string, unknown>;
-}
 
 /** Refuses names the request schema does not know, as Google does, at any depth. */
 export function checkBody(doc: DiscoveryDoc, schemaRef: string, body: unknown): void {
@@ -200,7 +188,7 @@ export class SheetsApi implements FakeApi {
   }
 
   private _body(request: FakeRequest, call: CheckedCall): Record<string, unknown> {
-    const body = parseBody(request);
+    const body = parseJsonObject(request.body, 'The request body');
     if (call.method.request) checkBody(this._doc, call.method.request.$ref, body);
     return body;
   }
