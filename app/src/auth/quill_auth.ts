@@ -9,17 +9,14 @@ import {
   IndexedDbSecretStore,
   ZellAuth,
 } from 'zell_auth';
+import { buildEnv, settingText } from '../build_settings';
 
 /** Build settings; none is a secret (the flow for browser apps has no client secret). */
-function setting(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
-
 export const quillAuthSettings = {
-  clientId: setting(import.meta.env.VITE_GOOGLE_CLIENT_ID, ''),
-  authEndpoint: setting(import.meta.env.VITE_GOOGLE_AUTH_ENDPOINT, GOOGLE_AUTH_ENDPOINT),
-  userinfoEndpoint: setting(import.meta.env.VITE_GOOGLE_USERINFO_ENDPOINT, GOOGLE_USERINFO_ENDPOINT),
-  apiRoot: setting(import.meta.env.VITE_GOOGLE_API_ROOT, DEFAULT_DRIVE_API_ROOT),
+  clientId: settingText(buildEnv, 'VITE_GOOGLE_CLIENT_ID'),
+  authEndpoint: settingText(buildEnv, 'VITE_GOOGLE_AUTH_ENDPOINT') || GOOGLE_AUTH_ENDPOINT,
+  userinfoEndpoint: settingText(buildEnv, 'VITE_GOOGLE_USERINFO_ENDPOINT') || GOOGLE_USERINFO_ENDPOINT,
+  apiRoot: settingText(buildEnv, 'VITE_GOOGLE_API_ROOT') || DEFAULT_DRIVE_API_ROOT,
 } as const;
 
 let instance: ZellAuth | null = null;

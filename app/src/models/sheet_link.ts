@@ -9,10 +9,12 @@ import {
   readString,
 } from 'zell_db';
 import { isoOrNull, given, readOptDateTime, readOptTextList, recordJson } from './record_json';
-import { SHEETS_SITE_BASE } from './sheets_site';
+import { SHEETS_SITE_ROOT } from './sheets_site';
 
-// Ids at the spreadsheets site use only these characters; anything else must not reach an address.
-const SPREADSHEET_ID_RE = /^[A-Za-z0-9_-]+$/;
+/** Ids at the spreadsheets site use only these characters; anything else must not reach an address. */
+export function isSpreadsheetId(id: string): boolean {
+  return /^[A-Za-z0-9_-]+$/.test(id);
+}
 
 export abstract class _SheetLink {
   abstract readonly spreadsheetId: string;
@@ -20,7 +22,8 @@ export abstract class _SheetLink {
   /** The spreadsheet's web address; nothing for an id that could change the address. */
   get url(): string | null {
     const id = this.spreadsheetId;
-    return SPREADSHEET_ID_RE.test(id) ? `${SHEETS_SITE_BASE}/spreadsheets/d/${id}` : null;
+    if (SHEETS_SITE_ROOT === null || !isSpreadsheetId(id)) return null;
+    return new URL(`spreadsheets/d/${encodeURIComponent(id)}`, SHEETS_SITE_ROOT).href;
   }
 }
 

@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject, readOptList, readOptObject } from 'zell_
 import { type HttpClient, HttpRequest } from 'zell_net';
 import { PostalAddress } from '../../models/postal_address';
 import { errorText, jsonObjectOf, withTimeLimit } from './lookup_support';
-import { underRoot } from './place_settings';
+import { underRoot } from '../../build_settings';
 import { PlaceSuggestions } from './place_suggestions';
 
 export const DETAILS_FIELDS = 'formattedAddress,addressComponents,location';

@@ -7,7 +7,8 @@ import type { QuillPreferences } from '../../models/quill_preferences';
 import { _KeyedClient } from './keyed_client';
 import { errorText, jsonObjectOf, plainDecimal, withTimeLimit } from './lookup_support';
 import { addressFromPhoton, photonLabel } from './photon_properties';
-import { placeSettings, type PlaceSettings, underRoot } from './place_settings';
+import { underRoot } from '../../build_settings';
+import { placeSettings, type PlaceSettings } from './place_settings';
 
 export const AUTOCOMPLETE_FIELDS =
   'suggestions.placePrediction.text.text,suggestions.placePrediction.placeId';

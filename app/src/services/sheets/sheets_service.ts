@@ -1,8 +1,9 @@
 import { HttpBody, HttpRequest, NetLog, type HttpClient } from 'zell_net';
 import { isJsonObject, type Json, type JsonObject } from 'zell_db';
 import type { ZellAuth } from 'zell_auth';
+import { isSpreadsheetId } from '../../models/sheet_link';
 import { withTimeLimit } from '../places/lookup_support';
-import { underRoot } from '../places/place_settings';
+import { underRoot } from '../../build_settings';
 import type { SheetCell, SheetTable } from './sheet_table';
 import { SHEETS_API_ROOT } from './sheets_settings';
 
@@ -12,7 +13,6 @@ export const SPREADSHEETS_SCOPE = 'https://www.googleapis.com/auth/spreadsheets'
 /** How long one request may take, answer included, before it counts as failed. */
 export const SHEETS_TIME_LIMIT_MS = 30_000;
 
-const ID_RE = /^[A-Za-z0-9_-]+$/;
 const LINK_ID_RE = /\/spreadsheets\/d\/([A-Za-z0-9_-]{20,})/;
 const BARE_ID_RE = /^[A-Za-z0-9_-]{20,}$/;
 const MAX_TITLE = 100;
@@ -95,7 +95,7 @@ export class SheetsService {
   private static _refreshes = 0;
 
   static isValidId(id: string): boolean {
-    return ID_RE.test(id);
+    return isSpreadsheetId(id);
   }
 
   // ---------------------------------------------------------------- requests
