@@ -376,14 +376,7 @@ export class DbEngine {
 
   /** Issues the local appends of entries at once, one append per segment file, in order. */
   private _issueAppends(entries: readonly PendingEntry[]): void {
-    const groups = new Map<string, PendingEntry[]>();
-    for (const e of entries) {
-      const path = opsPathFor(e.op.device, e.segStart);
-      let group = groups.get(path);
-      if (!group) groups.set(path, (group = []));
-      group.push(e);
-    }
-    for (const [path, group] of groups) {
+    for (const [path, group] of bySegmentFile(entries)) {
       const lines = group.map((e) => e.op.toLine());
       let write: Promise<void>;
       try {
@@ -1008,14 +1001,7 @@ export class DbEngine {
         batch.push(e);
       }
       if (batch.length === 0) return;
-      const groups = new Map<string, PendingEntry[]>();
-      for (const e of batch) {
-        const path = opsPathFor(e.op.device, e.segStart);
-        let group = groups.get(path);
-        if (!group) groups.set(path, (group = []));
-        group.push(e);
-      }
-      for (const [path, group] of groups) {
+      for (const [path, group] of bySegmentFile(batch)) {
         const lines = group.map((e) => e.op.toLine());
         await this._remoteWrite(() => remote.appendLines(path, lines));
         this._throwIfDisposed();
@@ -1370,6 +1356,18 @@ export class DbEngine {
     if (this._disposed) return Promise.reject(new EngineDisposedError());
     return write();
   }
+}
+
+/** Entries by the path of their segment file, in first-seen order. */
+function bySegmentFile(entries: readonly PendingEntry[]): Map<string, PendingEntry[]> {
+  const groups = new Map<string, PendingEntry[]>();
+  for (const e of entries) {
+    const path = opsPathFor(e.op.device, e.segStart);
+    let group = groups.get(path);
+    if (!group) groups.set(path, (group = []));
+    group.push(e);
+  }
+  return groups;
 }
 
 /** Size and time of a listed Drive file; none when both are absent. */
