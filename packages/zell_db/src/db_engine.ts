@@ -19,6 +19,7 @@ import {
   opsPathFor,
   parseOpsFileName,
   segmentBoundariesIn,
+  segmentFor,
   sortedUnique,
 } from './engine/segments';
 import {
@@ -472,8 +473,7 @@ export class DbEngine {
     let f = this._ownSeq + 1;
     for (const e of this._pending) if (e.op.device === this.deviceId && e.op.id < f) f = e.op.id;
     f = Math.min(f, (this._watermarkOnDisk.get(this.deviceId) ?? 0) + 1);
-    let keep = 0;
-    for (const s of this._segments) if (s < f && s > keep) keep = s;
+    const keep = segmentFor(f, this._segments);
     const names = await this.local.listFiles(OPS_FOLDER);
     for (const name of names) {
       const parsed = parseOpsFileName(name);
