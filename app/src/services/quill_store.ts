@@ -3,6 +3,7 @@ import {
   DraftOp,
   type DbEngine,
   type EngineTimers,
+  errorText,
   type Json,
   type JsonObject,
   systemTimers,
@@ -125,7 +126,7 @@ export class QuillStore extends StoreQueries {
       try {
         listener();
       } catch (e) {
-        this._log(`QuillStore listener failed: ${e instanceof Error ? e.message : String(e)}`);
+        this._log(`QuillStore listener failed: ${errorText(e)}`);
       }
     }
   }

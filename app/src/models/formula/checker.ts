@@ -1,3 +1,4 @@
+import { errorText } from 'zell_db';
 import type { FieldKind } from '../field_enums';
 import type { FieldSpec } from '../field_spec';
 import { CalcType } from './calc_type';
@@ -101,7 +102,7 @@ export function checkFormula(
 
 /** A host failure as the end of a sentence. */
 export function hostDetail(e: unknown): string {
-  const text = (e instanceof Error ? e.message : String(e)).trim() || 'something went wrong';
+  const text = errorText(e).trim() || 'something went wrong';
   return /[.!?…]$/.test(text) ? text : `${text}.`;
 }
 

@@ -1,4 +1,4 @@
-import { BlobStore, BlobWriteException, DateTime, type DbEngine } from 'zell_db';
+import { BlobStore, BlobWriteException, DateTime, type DbEngine, errorText } from 'zell_db';
 import { Attachment } from '../../models/attachment';
 import { EntryId } from '../../models/entry_id';
 import { FieldCodec } from '../../models/field_codec';
@@ -58,10 +58,6 @@ export interface AttachmentStoreOptions {
   /** Local time now. */
   readonly now?: () => DateTime;
   readonly log?: (line: string) => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -27,12 +27,13 @@ export function plainDecimal(x: number): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
-export function errorText(e: unknown): string {
+/** The error with its name ("Error: …"), as the lookup log lines give it. */
+export function lookupErrorText(e: unknown): string {
   return String(e);
 }
 
 /** The answer's body as a JSON object; anything else is an error naming `what`. */
-export async function jsonObjectOf(response: HttpResponse, what: string): Promise<JsonObject> {
+export async function answerObject(response: HttpResponse, what: string): Promise<JsonObject> {
   const text = await response.text();
   let value: unknown;
   try {

@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject, readOptList, readOptObject } from 'zell_db';
 import { type HttpClient, HttpRequest } from 'zell_net';
 import { PostalAddress } from '../../models/postal_address';
-import { errorText, jsonObjectOf, withTimeLimit } from './lookup_support';
+import { answerObject, lookupErrorText, withTimeLimit } from './lookup_support';
 import { underRoot } from '../../build_settings';
 import { PlaceSuggestions } from './place_suggestions';
 
@@ -25,13 +25,13 @@ export class PlaceDetails {
       url.searchParams.set('fields', DETAILS_FIELDS);
       const sending = client;
       const place = await withTimeLimit(
-        sending.send(new HttpRequest('GET', url)).then((r) => jsonObjectOf(r, 'Google Place Details')),
+        sending.send(new HttpRequest('GET', url)).then((r) => answerObject(r, 'Google Place Details')),
         placesTimeLimitMs,
         'Google Place Details',
       );
       return PlaceDetails._addressFrom(place);
     } catch (e) {
-      log(`Could not reach Google Place Details: ${errorText(e)}`);
+      log(`Could not reach Google Place Details: ${lookupErrorText(e)}`);
       return null;
     } finally {
       PlaceSuggestions.endSession();

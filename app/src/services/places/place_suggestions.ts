@@ -5,7 +5,7 @@ import type { PlaceProvider } from '../../models/field_enums';
 import type { Coordinates, PostalAddress } from '../../models/postal_address';
 import type { QuillPreferences } from '../../models/quill_preferences';
 import { _KeyedClient } from './keyed_client';
-import { errorText, jsonObjectOf, plainDecimal, withTimeLimit } from './lookup_support';
+import { answerObject, lookupErrorText, plainDecimal, withTimeLimit } from './lookup_support';
 import { addressFromPhoton, photonLabel } from './photon_properties';
 import { underRoot } from '../../build_settings';
 import { placeSettings, type PlaceSettings } from './place_settings';
@@ -106,7 +106,7 @@ export class PlaceSuggestions {
       });
       const sending = client;
       const answer = await withTimeLimit(
-        sending.send(request).then((r) => jsonObjectOf(r, 'Google Places')),
+        sending.send(request).then((r) => answerObject(r, 'Google Places')),
         placesTimeLimitMs,
         'Google Places',
       );
@@ -122,7 +122,7 @@ export class PlaceSuggestions {
       }
       return out;
     } catch (e) {
-      log(`Could not reach Google Places: ${errorText(e)}`);
+      log(`Could not reach Google Places: ${lookupErrorText(e)}`);
       return null;
     } finally {
       client?.close();
@@ -150,7 +150,7 @@ export class PlaceSuggestions {
       }
       return out;
     } catch (e) {
-      log(`Could not reach Photon: ${errorText(e)}`);
+      log(`Could not reach Photon: ${lookupErrorText(e)}`);
       return null;
     }
   }
@@ -185,7 +185,7 @@ export class PlaceSuggestions {
       const properties = first === undefined ? null : readOptObject(first, 'properties');
       return properties === null ? null : addressFromPhoton(properties);
     } catch (e) {
-      log(`Could not reverse-geocode through Photon: ${errorText(e)}`);
+      log(`Could not reverse-geocode through Photon: ${lookupErrorText(e)}`);
       return null;
     }
   }
@@ -207,7 +207,7 @@ export class PlaceSuggestions {
           await response.bytes();
           return null;
         }
-        return jsonObjectOf(response, 'Photon');
+        return answerObject(response, 'Photon');
       };
       return await withTimeLimit(answer(), photonTimeLimitMs, 'Photon');
     } finally {

@@ -1,6 +1,7 @@
 import {
   type DbEngine,
   type EngineTimers,
+  errorText,
   type Json,
   type JsonObject,
   DateTime,
@@ -12,7 +13,7 @@ import { QuillStore } from '../quill_store';
 import { ExportMessages, ExportOutcome } from './export_outcome';
 import { SheetRows } from './sheet_rows';
 import { compareMarks, type EntryMark, type SheetTable } from './sheet_table';
-import { sheetsErrorText, SheetsApiError, SheetsService, SpreadsheetIdError } from './sheets_service';
+import { SheetsApiError, SheetsService, SpreadsheetIdError } from './sheets_service';
 
 /** Quiet time after the last engine change before a pass starts. */
 export const EXPORT_DELAY_MS = 1200;
@@ -28,7 +29,7 @@ export interface SheetsExporterOptions {
 /** The message for the user of a failed request. */
 function readable(e: unknown): string {
   if (e instanceof SpreadsheetIdError) return ExportMessages.badId;
-  const text = sheetsErrorText(e);
+  const text = errorText(e);
   if (text.includes('401') || text.includes('403')) return ExportMessages.refused;
   if (text.includes('404')) return ExportMessages.notFound;
   if (text.includes('429') || text.includes('503')) return ExportMessages.rateLimited;
@@ -130,7 +131,7 @@ export class SheetsExporter {
       const id = await SheetsService.createSpreadsheet(tab, `QuillZell — ${type.name}`);
       await this._store.saveSheetLink(this._newLink(type, id, tab, false));
     } catch (e) {
-      this._log(`Could not create a spreadsheet for ${type.name}: ${sheetsErrorText(e)}`);
+      this._log(`Could not create a spreadsheet for ${type.name}: ${errorText(e)}`);
       return ExportOutcome.failure(readable(e));
     }
     return this.exportNow(type);
@@ -144,7 +145,7 @@ export class SheetsExporter {
       await SheetsService.ensureSheet(tab, spreadsheetId);
       await this._store.saveSheetLink(this._newLink(type, spreadsheetId, tab, true));
     } catch (e) {
-      this._log(`Could not attach a spreadsheet for ${type.name}: ${sheetsErrorText(e)}`);
+      this._log(`Could not attach a spreadsheet for ${type.name}: ${errorText(e)}`);
       return ExportOutcome.failure(readable(e));
     }
     return this.exportNow(type);
@@ -154,7 +155,7 @@ export class SheetsExporter {
 
   /** Timer passes end here: nothing they throw goes further than the debug log. */
   private _startPass(): void {
-    this._pass().catch((e: unknown) => this._log(`Sheets export pass failed: ${sheetsErrorText(e)}`));
+    this._pass().catch((e: unknown) => this._log(`Sheets export pass failed: ${errorText(e)}`));
   }
 
   async _pass(): Promise<void> {
@@ -177,7 +178,7 @@ export class SheetsExporter {
           await this._serial(type.id, () => this._appendNew(engine, type));
         } catch (e) {
           if (this._engine !== engine) break;
-          this._log(`Could not export ${type.name} to Sheets: ${sheetsErrorText(e)}`);
+          this._log(`Could not export ${type.name} to Sheets: ${errorText(e)}`);
           this._failing.add(type.id);
         }
       }
@@ -233,7 +234,7 @@ export class SheetsExporter {
       if (this._engine === engine) this._failing.delete(type.id);
       return ExportOutcome.success(table.rows.length);
     } catch (e) {
-      this._log(`Could not export ${type.name} to Sheets: ${sheetsErrorText(e)}`);
+      this._log(`Could not export ${type.name} to Sheets: ${errorText(e)}`);
       return ExportOutcome.failure(readable(e));
     }
   }

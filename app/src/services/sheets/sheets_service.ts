@@ -1,5 +1,5 @@
 import { HttpBody, HttpRequest, NetLog, type HttpClient } from 'zell_net';
-import { isJsonObject, type Json, type JsonObject } from 'zell_db';
+import { errorText, isJsonObject, type Json, type JsonObject } from 'zell_db';
 import type { ZellAuth } from 'zell_auth';
 import { isSpreadsheetId } from '../../models/sheet_link';
 import { withTimeLimit } from '../places/lookup_support';
@@ -36,10 +36,6 @@ export class SpreadsheetIdError extends Error {
     super('The spreadsheet id holds characters other than letters, digits, "_" and "-".');
     this.name = 'SpreadsheetIdError';
   }
-}
-
-export function sheetsErrorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function idSegment(id: string): string {
@@ -228,7 +224,7 @@ export class SheetsService {
     try {
       granted = await SheetsService._auth().hasAuthorization(null, [SPREADSHEETS_SCOPE]);
     } catch (e) {
-      SheetsService.log(`Could not check the Sheets scope: ${sheetsErrorText(e)}`);
+      SheetsService.log(`Could not check the Sheets scope: ${errorText(e)}`);
       granted = false;
     }
     // A later refresh (a sign-out meanwhile) decides.
@@ -242,7 +238,7 @@ export class SheetsService {
       SheetsService.scopeGranted = true;
       return true;
     } catch (e) {
-      SheetsService.log(`Sheets access was not granted: ${sheetsErrorText(e)}`);
+      SheetsService.log(`Sheets access was not granted: ${errorText(e)}`);
       SheetsService.scopeGranted = false;
       return false;
     }

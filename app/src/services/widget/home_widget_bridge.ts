@@ -1,6 +1,6 @@
 import type { ZellListenable } from 'zell_ui';
 import { ZellTagPalette } from 'zell_ui/tag_palette';
-import { type EngineTimers, systemTimers } from 'zell_db';
+import { type EngineTimers, errorText, systemTimers } from 'zell_db';
 import type { EntryType } from '../../models/entry_type';
 import { QuillGlyphs } from '../../models/quill_glyphs';
 import type { QuillStore } from '../quill_store';
@@ -40,10 +40,6 @@ export interface HomeWidgetBridgeOptions {
   readonly renderGlyph?: GlyphRenderer;
   readonly timers?: EngineTimers;
   readonly log?: (line: string) => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The glyph key the widget shows: the type's own when the catalogue holds it. */
