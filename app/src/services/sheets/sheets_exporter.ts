@@ -172,8 +172,8 @@ export class SheetsExporter {
       for (const link of this._store.allSheetLinks()) {
         if (this._engine !== engine || engine.isDisposed) break;
         if (!link.continuous || this._failing.has(link.typeId)) continue;
-        const type = this._store.allTypes().find((t) => t.id === link.typeId);
-        if (type === undefined) continue;
+        const type = this._store.typeById(link.typeId);
+        if (type === null) continue;
         try {
           await this._serial(type.id, () => this._appendNew(engine, type));
         } catch (e) {
