@@ -13,6 +13,7 @@ import { Entry } from '../models/entry';
 import { EntryId } from '../models/entry_id';
 import type { EntryType } from '../models/entry_type';
 import { QuillPreferences } from '../models/quill_preferences';
+import { valuesJson } from '../models/record_json';
 import type { SheetLink } from '../models/sheet_link';
 import { StreamRun } from '../models/stream_run';
 import type { SeriesView } from './series_views';
@@ -45,11 +46,6 @@ export interface RecordRequest {
 }
 
 const NO_ANSWERS: ReadonlyMap<string, Json> = new Map();
-
-function answersJson(values: ReadonlyMap<string, Json>): { [key: string]: Json } {
-  // fromEntries defines own keys, so "__proto__" from synced data stays a plain key.
-  return Object.fromEntries(values);
-}
 
 /**
  * The log store: the app's data for every screen, read from the attached engine, and every edit
@@ -252,7 +248,7 @@ export class QuillStore extends StoreQueries {
   }
 
   saveSeriesValues(run: StreamRun, values: ReadonlyMap<string, Json>): Promise<boolean> {
-    const changed = run.copyWithJson({ values: answersJson(values) });
+    const changed = run.copyWithJson({ values: valuesJson(values) });
     return this._applyOne(DraftOp.overwrite(QuillDb.seriesRoute(run.id), changed));
   }
 
