@@ -38,7 +38,7 @@ export function useNetLog(): NetLog {
   return log;
 }
 
-export function toneColor(p: ZellPalette, tone: PillTone): number {
+function toneColor(p: ZellPalette, tone: PillTone): number {
   return tone === 'danger'
     ? p.danger
     : tone === 'warning'
@@ -160,7 +160,7 @@ function RecordRow({ record, onOpen }: { record: NetLogRecord; onOpen: () => voi
   );
 }
 
-export function StatusPill({ record }: { record: NetLogRecord }) {
+function StatusPill({ record }: { record: NetLogRecord }) {
   const p = useZellPalette();
   const pill = statusPill(record);
   const color = toneColor(p, pill.tone);
