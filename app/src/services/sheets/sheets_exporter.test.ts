@@ -185,6 +185,16 @@ describe('continuous export', () => {
     expect(fake.journal.requests()).toEqual([]);
   });
 
+  it('exports nothing by hand through an engine that was closed', async () => {
+    const r = await connected(['e1', 't', at(1)]);
+    await r.engine.dispose();
+    expect(await r.exporter.exportNow(sleep)).toMatchObject({
+      ok: false,
+      message: ExportMessages.exportFailed,
+    });
+    expect(fake.journal.requests()).toEqual([]);
+  });
+
   it('appends nothing twice when the recording is undone', async () => {
     const r = await connected(['e1', 't', at(1)]);
     const recorded = await r.store.record({ type: sleep, values: answers({ h: 6 }) });

@@ -224,6 +224,8 @@ export class SheetsExporter {
     if (!SheetsService.signedIn) return ExportOutcome.failure(ExportMessages.signIn);
     if (link.isAttached && !SheetsService.scopeGranted)
       return ExportOutcome.failure(ExportMessages.permissionAgain);
+    // Without its engine the export could keep no marks, and the next pass would append the rows again.
+    if (!this._bound(engine)) return ExportOutcome.failure(ExportMessages.exportFailed);
     try {
       if (!SheetsService.isValidId(link.spreadsheetId)) throw new SpreadsheetIdError();
       const table = SheetRows.build(this._store, type);
@@ -269,11 +271,16 @@ export class SheetsExporter {
     written: SheetLink,
     patchOf: (current: SheetLink) => JsonObject | null,
   ): Promise<void> {
-    if (engine === null || this._engine !== engine || this._store.engine !== engine) return;
+    if (!this._bound(engine)) return;
     const current = this._store.sheetLinkFor(written.typeId);
     if (current === null || !sameTarget(current, written)) return;
     const patch = patchOf(current);
     if (patch !== null) await this._store.patchSheetLink(written.typeId, patch);
+  }
+
+  /** The engine is open and still the one both the exporter and the store work on. */
+  private _bound(engine: DbEngine | null): engine is DbEngine {
+    return engine !== null && !engine.isDisposed && this._engine === engine && this._store.engine === engine;
   }
 
   private _newLink(
