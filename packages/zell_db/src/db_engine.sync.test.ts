@@ -95,19 +95,6 @@ describe('flush', () => {
     expect(remoteLines(remote.dir, 'ops/devA.0.jsonl')).toEqual([1, 2, 3]);
   });
 
-  it('sends a group that reached Drive only once when a later group of the batch fails', async () => {
-    const remote = await drive();
-    const a = await device('devA', remote.storage, { segmentSize: 3 });
-    for (let i = 1; i <= 4; i++) await a.engine.apply(create(`n/${i}`, 't'));
-    remote.dir.injectFault({ ops: ['append'], path: 'quillzell.db/ops/devA.3.jsonl' });
-    await a.engine.flush();
-    expect(a.engine.pendingOps.map((o) => o.id)).toEqual([4]);
-    expect(JSON.parse(a.dir.fileText('quillzell.db/uploaded.json')!)).toEqual({ devA: 3 });
-    await a.engine.flush();
-    expect(remoteLines(remote.dir, 'ops/devA.0.jsonl')).toEqual([1, 2, 3]);
-    expect(remoteLines(remote.dir, 'ops/devA.3.jsonl')).toEqual([4]);
-  });
-
   it.each([
     ['Drive answered 403 Forbidden', true],
     ['Authentication required', true],

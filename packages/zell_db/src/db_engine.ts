@@ -1001,27 +1001,19 @@ export class DbEngine {
         batch.push(e);
       }
       if (batch.length === 0) return;
-      let uploaded = false;
-      try {
-        for (const [path, group] of bySegmentFile(batch)) {
-          const lines = group.map((e) => e.op.toLine());
-          await this._remoteWrite(() => remote.appendLines(path, lines));
-          // Off the list at once, so a later group that fails does not send this one again.
-          const sent = new Set(group);
-          this._pending = this._pending.filter((e) => !sent.has(e));
-          this.uploadedOpCount += group.length;
-          for (const e of group) {
-            if (e.op.id > (this._watermark.get(e.op.device) ?? 0)) this._watermark.set(e.op.device, e.op.id);
-          }
-          uploaded = true;
-          this._throwIfDisposed();
-        }
-      } finally {
-        if (uploaded && !this._disposed) {
-          await this._writeWatermark();
-          this._notify();
-        }
+      for (const [path, group] of bySegmentFile(batch)) {
+        const lines = group.map((e) => e.op.toLine());
+        await this._remoteWrite(() => remote.appendLines(path, lines));
+        this._throwIfDisposed();
       }
+      const sent = new Set(batch);
+      this._pending = this._pending.filter((e) => !sent.has(e));
+      this.uploadedOpCount += batch.length;
+      for (const e of batch) {
+        if (e.op.id > (this._watermark.get(e.op.device) ?? 0)) this._watermark.set(e.op.device, e.op.id);
+      }
+      await this._writeWatermark();
+      this._notify();
     } catch (e) {
       if (e instanceof EngineDisposedError) return;
       this._handlePossibleAuthError(e);
