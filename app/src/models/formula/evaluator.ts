@@ -200,21 +200,14 @@ export class Evaluator {
 
   private *_node(node: FormulaNode): Run {
     switch (node.kind) {
-      case 'text':
-        return new CalcText(node.text);
-      case 'number':
-      case 'constant':
-        return new CalcNumber(node.value);
-      case 'bool':
-        return CalcBool.of(node.value);
-      case 'position':
-        return this._keyword(node.keyword);
       case 'item':
         return yield* this._item(node);
       case 'fieldRef':
         return yield* this._reference(node);
       case 'call':
         return yield* this._call(node);
+      default:
+        return this._plain(node) ?? BLANK;
     }
   }
 
