@@ -1,3 +1,4 @@
+import { errorText } from '../model/errors';
 import { isAttachmentId } from '../model/ids';
 import { encodeJson } from '../model/json';
 import { decodeBase64, encodeBase64 } from './base64';
@@ -25,13 +26,9 @@ export class BlobWriteException extends Error {
     readonly path: string,
     override readonly cause: unknown,
   ) {
-    super(`Could not store ${path}: ${textOf(cause)}`);
+    super(`Could not store ${path}: ${errorText(cause)}`);
     this.name = 'BlobWriteException';
   }
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -100,14 +97,14 @@ export class BlobStore {
       try {
         remoteText = await remote.readFile(path);
       } catch (error) {
-        this._log(`zell_db: blob download failed for ${path}: ${textOf(error)}`);
+        this._log(`zell_db: blob download failed for ${path}: ${errorText(error)}`);
         return null;
       }
       if (remoteText === null) return null;
       if (!this._disposed) await this.engine.local.writeFile(path, remoteText).catch(() => {});
       return this._decode(path, remoteText);
     } catch (error) {
-      this._log(`zell_db: blob read failed for ${path}: ${textOf(error)}`);
+      this._log(`zell_db: blob read failed for ${path}: ${errorText(error)}`);
       return null;
     }
   }
