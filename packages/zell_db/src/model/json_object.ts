@@ -10,8 +10,3 @@ export function jsonObjectOf(entries: Iterable<readonly [string, Json]>): JsonOb
     Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
   return out;
 }
-
-/** The own entries of a JSON object, in key order. */
-export function jsonEntries(json: JsonObject): [string, Json][] {
-  return Object.keys(json).map((k) => [k, json[k]]);
-}
