@@ -7,7 +7,6 @@ import {
   EngineDisposedError,
   type EngineLog,
   type EngineTimers,
-  Mutex,
   Signal,
   systemTimers,
 } from './engine/runtime';
@@ -40,6 +39,7 @@ import { isJsonObject } from './model/json';
 import { Op } from './model/op';
 import { OpType } from './model/op_type';
 import { BlobStore } from './storage/blob_store';
+import { SerializedStorageWrites } from './storage/serialized_storage_writes';
 import { type SingleWriterStorage, type StoredFile } from './storage/single_writer_storage';
 
 export interface DbEngineOptions {
@@ -184,7 +184,7 @@ export class DbEngine {
   /** Local writes issued and not yet settled (dispose waits for them). */
   private readonly _localWrites = new Set<Promise<unknown>>();
   /** Keeps snapshot writes and prunes apart from the reads of a rebuild. */
-  private readonly _localMutex = new Mutex();
+  private readonly _localMutex = new SerializedStorageWrites();
   /** Operations stamped while a rebuild runs, one list per running rebuild. */
   private readonly _captures = new Set<Op[]>();
   /** Upload marks: as confirmed by flushes, and as last written to "uploaded.json". */
@@ -426,7 +426,7 @@ export class DbEngine {
   /** Rolls the segment after the operation that filled it: new start, local snapshot, prune. */
   private async _snapshotLocalAndRoll(): Promise<void> {
     this._segments.push(this._ownSeq);
-    await this._localMutex.run(async () => {
+    await this._localMutex.serialized(async () => {
       if (await this._writeLocalSnapshot()) await this._pruneOurFlushedSegments();
     });
   }
@@ -616,7 +616,7 @@ export class DbEngine {
     const pendingAtStart = this._pending.map((e) => e.op);
     try {
       await this._settleAppends();
-      return await this._localMutex.run(async () => {
+      return await this._localMutex.serialized(async () => {
         let snapshot: SnapshotBase | null = options.base ?? null;
         let snapshotUnusable = false;
         if (!options.base) ({ snapshot, unusable: snapshotUnusable } = await this._readSnapshot());
@@ -772,7 +772,7 @@ export class DbEngine {
     try {
       await this._fetchMissingSegments(remote);
       await this._settleAppends();
-      await this._localMutex.run(async () => {
+      await this._localMutex.serialized(async () => {
         const { files, names } = await this._readLogFiles(this.local, null);
         this._throwIfDisposed();
         const parsed = parseOps(files, segmentBoundariesIn(names), this._log);
@@ -1200,7 +1200,7 @@ export class DbEngine {
     this._historyExhausted = false;
     let saved = false;
     try {
-      saved = await this._localMutex.run(() => this._writeLocalSnapshot());
+      saved = await this._localMutex.serialized(() => this._writeLocalSnapshot());
     } finally {
       // The adopted state rests on segments never fetched: until the local snapshot holds it,
       // only the full logs can rebuild it.

@@ -26,20 +26,6 @@ export class Signal {
   }
 }
 
-/** Runs actions one at a time, in call order. */
-export class Mutex {
-  private _tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(action: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(action, action);
-    this._tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
-  }
-}
-
 /** Thrown inside the engine's background passes once it has been disposed; never logged. */
 export class EngineDisposedError extends Error {
   constructor() {
