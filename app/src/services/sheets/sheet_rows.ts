@@ -120,10 +120,7 @@ function exportOrder(store: SheetRowsSource, type: EntryType): ExportOrder {
 function passes(entry: Entry, mark: Watermark): boolean {
   const since = mark.sinceDate;
   if (since === null || since === undefined) return true;
-  const byTime = entry.recordedAt.compareTo(since);
-  if (byTime !== 0) return byTime > 0;
-  const sinceId = mark.sinceId;
-  return sinceId === null || sinceId === undefined || entry.id > sinceId;
+  return compareMarks({ at: entry.recordedAt, id: entry.id }, { at: since, id: mark.sinceId ?? '' }) > 0;
 }
 
 function build(store: SheetRowsSource, type: EntryType, mark: Watermark = {}): SheetTable {
