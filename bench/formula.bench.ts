@@ -4,7 +4,6 @@
 import { Calc } from '../app/src/models/formula/calc';
 import { CalcContext, CalcStream } from '../app/src/models/formula/calc_context';
 import { entryType, field } from '../app/src/models/formula/calc_fixtures';
-import type { CalcStream as Stream } from '../app/src/models/formula/calc_context';
 import type { EntryType } from '../app/src/models/entry_type';
 
 const weight = field('w', 'number', { name: 'Weight' });
@@ -14,7 +13,7 @@ const share = field('share', 'number', { name: 'Share', formula: 'divide([w], su
 const shareOfTotal = field('shareT', 'number', { name: 'Share of total', formula: 'divide([w], [tot])' });
 const type: EntryType = entryType([weight, running, share, shareOfTotal], [total]);
 
-function history(n: number): Stream[] {
+function history(n: number): CalcStream[] {
   const entries = Array.from({ length: n }, (_, i) => new Map([['w', 50 + (i % 40)]]));
   return [new CalcStream(new Map(), entries)];
 }
@@ -34,7 +33,11 @@ function row(label: string, n: number, took: number, base?: { n: number; took: n
   console.log(`${label.padEnd(44)} ${String(n).padStart(7)}  ${ms(took).padStart(10)}${growth}`);
 }
 
-function series(label: string, sizes: readonly number[], once: (streams: Stream[], n: number) => void): void {
+function series(
+  label: string,
+  sizes: readonly number[],
+  once: (streams: CalcStream[], n: number) => void,
+): void {
   let base: { n: number; took: number } | undefined;
   once(history(sizes[0]), sizes[0]);
   for (const n of sizes) {
