@@ -807,7 +807,10 @@ export class DbEngine {
     }
   }
 
-  /** Appends to a local file of this installation the lines of Drive's copy that it lacks. */
+  /**
+   * Appends to a local file of this installation the lines of Drive's copy that it lacks; `held`
+   * false skips reading a file known to be missing.
+   */
   private async _addMissingLines(name: string, driveText: string, held: boolean): Promise<void> {
     const path = `${OPS_FOLDER}/${name}`;
     const localText = held ? await this.local.readFile(path) : null;
@@ -1135,8 +1138,7 @@ export class DbEngine {
     for (const [name, text] of kept) {
       this._throwIfDisposed();
       if (this.isInstallationWriter(parseOpsFileName(name)!.writer)) {
-        const held = (await this.local.readFile(`${OPS_FOLDER}/${name}`)) !== null;
-        await this._addMissingLines(name, text, held);
+        await this._addMissingLines(name, text, true);
       } else {
         await this._localWrite(() => this.local.writeFile(`${OPS_FOLDER}/${name}`, text));
       }
