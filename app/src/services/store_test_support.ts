@@ -15,11 +15,11 @@ import {
 import { QuillDb } from '../db/quill_db';
 import { Entry } from '../models/entry';
 import { EntryType, type EntryTypeInit } from '../models/entry_type';
-import type { FieldKind } from '../models/field_enums';
-import { FieldSpec, type FieldSpecInit } from '../models/field_spec';
 import { quillDataModelFactories } from '../models/quill_models';
 import { StreamRun } from '../models/stream_run';
 import { QuillStore } from './quill_store';
+
+export { field } from '../models/formula/calc_fixtures';
 
 /** One-shot timers that fire only when the clock is moved on; also the store's "now". */
 export class ManualClock implements EngineTimers {
@@ -84,21 +84,6 @@ export async function storeRig(): Promise<StoreRig> {
   const store = new QuillStore({ timers: clock, now: clock.now });
   store.attach(engine);
   return { clock, engine, store };
-}
-
-export function field(
-  id: string,
-  kind: FieldKind,
-  extra: Partial<Omit<FieldSpecInit, 'id' | 'kind'>> = {},
-): FieldSpec {
-  return new FieldSpec({
-    id,
-    name: extra.name ?? id,
-    kind,
-    isRequired: false,
-    defaultMode: 'none',
-    ...extra,
-  });
 }
 
 export function entryType(id: string, extra: Partial<EntryTypeInit> = {}): EntryType {
