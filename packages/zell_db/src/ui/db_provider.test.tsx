@@ -5,8 +5,10 @@ import { DbProvider, useDb, type DbListenable } from './db_provider';
 
 class FakeEngine implements DbListenable {
   items: string[] = [];
+  added = 0;
   private readonly _listeners = new Set<() => void>();
   addListener(l: () => void) {
+    this.added++;
     this._listeners.add(l);
   }
   removeListener(l: () => void) {
@@ -40,6 +42,7 @@ describe('DbProvider', () => {
     act(() => engine.add('a'));
     act(() => engine.add('b'));
     expect(screen.getByText('a,b')).toBeTruthy();
+    expect([engine.added, engine.listenerCount]).toEqual([1, 1]);
   });
 
   it('moves to a new engine and stops listening to the old one', () => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 /** What the provider needs of an engine: change notification. */
 export interface DbListenable {
@@ -28,8 +28,9 @@ function counter(engine: DbListenable): { n: number } {
 
 /** Makes the engine available to every view below it; they rebuild when it notifies. */
 export function DbProvider({ engine, children }: { engine: DbListenable; children: ReactNode }) {
-  const version = useSyncExternalStore(
-    (onChange) => {
+  // Stable per engine, so a rebuild does not drop and add the listener again.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
       const c = counter(engine);
       const listener = () => {
         c.n++;
@@ -38,9 +39,11 @@ export function DbProvider({ engine, children }: { engine: DbListenable; childre
       engine.addListener(listener);
       return () => engine.removeListener(listener);
     },
-    () => counter(engine).n,
+    [engine],
   );
-  return <DbContext.Provider value={{ engine, version }}>{children}</DbContext.Provider>;
+  const version = useSyncExternalStore(subscribe, () => counter(engine).n);
+  const value = useMemo(() => ({ engine, version }), [engine, version]);
+  return <DbContext.Provider value={value}>{children}</DbContext.Provider>;
 }
 
 /** The engine of the nearest `DbProvider`; the calling view rebuilds on every change. */
