@@ -1,33 +1,24 @@
 import { DraftOp } from 'zell_db';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { QuillDb } from '../db/quill_db';
 import { QuillPreferences } from '../models/quill_preferences';
 import { SheetLink } from '../models/sheet_link';
 import { QuillStore } from './quill_store';
 import { SeriesView } from './series_views';
 import {
-  ManualClock,
-  type StoreRig,
   answers,
   at,
   entry,
   entryType,
   field,
+  ManualClock,
   openEngine,
   put,
   run,
-  storeRig,
+  storeRigs,
 } from './store_test_support';
 
-const rigs: StoreRig[] = [];
-async function rig(): Promise<StoreRig> {
-  const r = await storeRig();
-  rigs.push(r);
-  return r;
-}
-afterEach(async () => {
-  for (const r of rigs.splice(0)) await r.engine.dispose();
-});
+const rig = storeRigs();
 
 const plain = entryType('plain');
 const typeView = new SeriesView(run('r', 'plain', at(1)), [], plain);

@@ -1,29 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { QuillDb } from '../db/quill_db';
 import type { EntryType } from '../models/entry_type';
 import { SheetLink } from '../models/sheet_link';
-import {
-  type StoreRig,
-  answers,
-  at,
-  entry,
-  entryType,
-  opsSince,
-  put,
-  run,
-  storeRig,
-} from './store_test_support';
+import { answers, at, entry, entryType, opsSince, put, run, storeRigs } from './store_test_support';
 
-const rigs: StoreRig[] = [];
-async function rig(...records: Parameters<typeof put>[1][]): Promise<StoreRig> {
-  const r = await storeRig();
-  rigs.push(r);
-  await put(r.engine, ...records);
-  return r;
-}
-afterEach(async () => {
-  for (const r of rigs.splice(0)) await r.engine.dispose();
-});
+const rig = storeRigs();
 
 const series = (extra: Partial<ConstructorParameters<typeof EntryType>[0]> = {}) =>
   entryType('s', { isStream: true, streamFields: [], ...extra });

@@ -1,16 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { EntryType } from '../models/entry_type';
-import { type StoreRig, at, entry, entryType, field, put, run, storeRig } from './store_test_support';
+import { at, entry, entryType, field, put, run, storeRigs } from './store_test_support';
 
-const rigs: StoreRig[] = [];
-async function rig(): Promise<StoreRig> {
-  const r = await storeRig();
-  rigs.push(r);
-  return r;
-}
-afterEach(async () => {
-  for (const r of rigs.splice(0)) await r.engine.dispose();
-});
+const rig = storeRigs();
 
 const ids = (list: readonly { id: string }[]) => list.map((e) => e.id);
 const runIds = (list: readonly { run: { id: string } }[]) => list.map((v) => v.run.id);

@@ -12,6 +12,7 @@ import {
   dataModelFactories,
   mergeFactories,
 } from 'zell_db';
+import { afterEach } from 'vitest';
 import { QuillDb } from '../db/quill_db';
 import { Entry } from '../models/entry';
 import { EntryType, type EntryTypeInit } from '../models/entry_type';
@@ -149,6 +150,23 @@ function routeOf(record: DataModel): string {
 /** Puts records straight into the engine, each at its own route. */
 export async function put(engine: DbEngine, ...records: DataModel[]): Promise<void> {
   for (const r of records) await engine.apply(DraftOp.overwrite(routeOf(r), r));
+}
+
+/**
+ * The rig maker of a test file: each rig starts with the given records, and its engine is closed
+ * after the test.
+ */
+export function storeRigs(): (...records: DataModel[]) => Promise<StoreRig> {
+  const rigs: StoreRig[] = [];
+  afterEach(async () => {
+    for (const r of rigs.splice(0)) await r.engine.dispose();
+  });
+  return async (...records) => {
+    const r = await storeRig();
+    rigs.push(r);
+    await put(r.engine, ...records);
+    return r;
+  };
 }
 
 /** The operations applied since `from`, as "type route". */

@@ -1,18 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DateTime, type Json } from 'zell_db';
-import { type StoreRig, at, entry, entryType, field, put, run, storeRig } from '../store_test_support';
+import { at, entry, entryType, field, run, storeRigs } from '../store_test_support';
 import { SheetRows } from './sheet_rows';
 
-const rigs: StoreRig[] = [];
-async function rig(...records: Parameters<typeof put>[1][]): Promise<StoreRig> {
-  const r = await storeRig();
-  rigs.push(r);
-  await put(r.engine, ...records);
-  return r;
-}
-afterEach(async () => {
-  for (const r of rigs.splice(0)) await r.engine.dispose();
-});
+const rig = storeRigs();
 
 describe('cells', () => {
   const kg = field('w', 'number', { unit: 'kg', decimals: 1 });
