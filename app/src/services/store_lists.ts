@@ -76,8 +76,7 @@ export function rankRecent(
 
 /** The ids of a type's location fields: its own, then its series fields. */
 function locationFieldIds(type: EntryType): readonly string[] {
-  const fields = type.isStream ? [...type.fields, ...(type.streamFields ?? [])] : type.fields;
-  return fields.filter((f) => f.kind === 'location').map((f) => f.id);
+  return [...type.fields, ...type.streamFieldList].filter((f) => f.kind === 'location').map((f) => f.id);
 }
 
 /**
