@@ -3,6 +3,7 @@
 import { appendFile, mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type Op } from '../packages/zell_db/src/model/op';
 import { LocalStorage } from '../packages/zell_db/src/storage/local_storage';
 import { NodeDirectory } from '../packages/zell_db/src/storage/node_directory';
 import { draftFor, pad, quietEngine, rate, timed } from './bench_support';
@@ -16,11 +17,13 @@ export async function run(): Promise<void> {
     const local = await LocalStorage.create(dir, 'quillzell.db');
     const engine = quietEngine('benchDevice', local);
     await engine.load();
-    const lines: string[] = [];
+    const ops: Op[] = [];
     const viaEngine = await timed(async () => {
-      for (let i = 1; i <= COUNT; i++) lines.push((await engine.apply(draftFor(i))).toLine());
+      for (let i = 1; i <= COUNT; i++) ops.push(await engine.apply(draftFor(i)));
     });
     await engine.dispose();
+    // Encoded outside the timing: the plain appends below get their lines for free too.
+    const lines = ops.map((op) => op.toLine());
 
     const plainPath = join(root, 'plain.jsonl');
     const plain = await timed(async () => {
