@@ -221,7 +221,9 @@ export class QuillStore extends StoreQueries {
           }
           // One above the highest step, so an entry never shares a step after a deletion.
           const step =
-            joined === null ? 0 : Math.max(-1, ...joined.entries.map((e) => e.streamIndex ?? 0)) + 1;
+            joined === null
+              ? 0
+              : joined.entries.reduce((top, e) => Math.max(top, e.streamIndex ?? 0), -1) + 1;
           const entry = new Entry({
             id: EntryId.create(),
             typeId: type.id,
