@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import { type JsonObject, putJsonKey } from './json';
 
 /** Key of every stored record's type name; always the first key of its JSON form. */
 export const MODEL_TYPE_KEY = '__zellModelType';
@@ -24,10 +24,7 @@ export function mergeFactories(...maps: DataModelFactories[]): DataModelFactorie
 /** Lays a patch over a JSON object (keys replaced, added or set to null), keeping key order. */
 export function patchJson(base: JsonObject, patch: JsonObject): JsonObject {
   const out: Record<string, JsonObject[string]> = {};
-  // defineProperty, so a key such as "__proto__" from synced data stays a plain key.
-  const put = (k: string, v: JsonObject[string]) =>
-    Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
-  for (const k of Object.keys(base)) put(k, base[k]);
-  for (const k of Object.keys(patch)) put(k, patch[k]);
+  for (const k of Object.keys(base)) putJsonKey(out, k, base[k]);
+  for (const k of Object.keys(patch)) putJsonKey(out, k, patch[k]);
   return out;
 }

@@ -8,20 +8,23 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Sets an own key of a plain object under construction. Keys come from synced data: "__proto__"
+ * must stay a plain key, not change the prototype.
+ */
+export function putJsonKey(out: Record<string, Json>, key: string, value: Json): void {
+  if (key === '__proto__')
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  else out[key] = value;
+}
+
 /** Deep read-only copy, so stored payloads cannot be changed in place. */
 export function frozenJson<T extends Json>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
   if (Object.isFrozen(value)) return value;
   if (Array.isArray(value)) return Object.freeze(value.map((v) => frozenJson(v as Json))) as unknown as T;
   const out: Record<string, Json> = {};
-  for (const [k, v] of Object.entries(value)) {
-    Object.defineProperty(out, k, {
-      value: frozenJson(v as Json),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
+  for (const [k, v] of Object.entries(value)) putJsonKey(out, k, frozenJson(v as Json));
   return Object.freeze(out) as unknown as T;
 }
 

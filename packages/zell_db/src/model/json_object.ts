@@ -1,4 +1,4 @@
-import { type Json, type JsonObject } from './json';
+import { type Json, type JsonObject, putJsonKey } from './json';
 
 /**
  * A plain JSON object built from entries. Keys come from synced data, so each is defined as an own
@@ -6,7 +6,6 @@ import { type Json, type JsonObject } from './json';
  */
 export function jsonObjectOf(entries: Iterable<readonly [string, Json]>): JsonObject {
   const out: Record<string, Json> = {};
-  for (const [k, v] of entries)
-    Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
+  for (const [k, v] of entries) putJsonKey(out, k, v);
   return out;
 }

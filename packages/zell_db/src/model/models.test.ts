@@ -3,7 +3,10 @@ import { Note, testRegistry } from '../engine/test_support';
 import { AppMetadata } from './app_metadata';
 import { DateTime } from './date_time';
 import { dataModelFactories } from './engine_models';
+import { patchJson } from './data_model';
 import { ArgumentError } from './errors';
+import { frozenJson, type JsonObject } from './json';
+import { jsonObjectOf } from './json_object';
 import { Op } from './op';
 import { OP_TYPES, opTypeIndex, opTypeText } from './op_type';
 import { Ping } from './ping';
@@ -136,5 +139,20 @@ describe('Ping, AppMetadata, Snapshot', () => {
     const snap = new Snapshot(0, at, new Map([['__proto__', new Note('p')]]));
     const back = Snapshot.fromJson(JSON.parse(JSON.stringify(snap.toJson())), testRegistry);
     expect(back.data.get('__proto__')).toEqual(new Note('p'));
+  });
+});
+
+describe('JSON objects built from synced keys', () => {
+  const synced = JSON.parse('{"a":1,"__proto__":{"polluted":true}}') as JsonObject;
+  it.each([
+    ['frozenJson', () => frozenJson(synced)],
+    ['patchJson', () => patchJson({ a: 0 }, synced)],
+    ['jsonObjectOf', () => jsonObjectOf(Object.entries(synced))],
+  ])('%s keeps "__proto__" as a plain key in its place', (_, build) => {
+    const out = build();
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(Object.keys(out)).toEqual(['a', '__proto__']);
+    expect(out['__proto__']).toEqual({ polluted: true });
+    expect((out as { polluted?: unknown }).polluted).toBeUndefined();
   });
 });
