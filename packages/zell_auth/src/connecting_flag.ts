@@ -1,23 +1,12 @@
-/** A truth value that listeners can watch. */
-export class ConnectingFlag {
-  private _value = false;
-  private readonly _listeners = new Set<() => void>();
+import { Watchable } from 'zell_ui/watchable';
 
-  get value(): boolean {
-    return this._value;
+/** A truth value that listeners can watch. */
+export class ConnectingFlag extends Watchable<boolean> {
+  constructor() {
+    super(false);
   }
 
   set(value: boolean): void {
-    if (value === this._value) return;
-    this._value = value;
-    for (const l of [...this._listeners]) l();
-  }
-
-  addListener(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
+    this.value = value;
   }
 }

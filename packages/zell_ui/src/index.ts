@@ -5,6 +5,7 @@ export * from './theme/zell_accent';
 export * from './theme/zell_fonts';
 export * from './theme/build_zell_theme';
 export * from './model/listenable';
+export * from './model/watchable';
 export * from './model/timers';
 export * from './model/account_menu';
 export * from './model/suggest_field_logic';

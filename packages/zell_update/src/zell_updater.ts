@@ -4,7 +4,7 @@ import {
   type ChannelArgs,
   type InstallerChannel,
 } from './installer_channel';
-import { Watchable } from './watchable';
+import { Watchable } from 'zell_ui/watchable';
 
 export enum ZellUpdatePhase {
   idle = 'idle',

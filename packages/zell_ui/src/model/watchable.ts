@@ -1,4 +1,4 @@
-import type { ZellListenable } from 'zell_ui';
+import type { ZellListenable } from './listenable';
 
 /** A value that listeners can watch. */
 export class Watchable<T> implements ZellListenable<T> {
