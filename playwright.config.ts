@@ -1,4 +1,7 @@
 import { defineConfig } from '@playwright/test';
+import { e2ePort } from './e2e_port';
+
+const origin = (base: number) => `http://127.0.0.1:${e2ePort(base)}`;
 
 // Debian's Chromium; Playwright's own browser downloads are never used.
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -27,12 +30,12 @@ export default defineConfig({
     {
       name: 'zell_ui',
       testDir: 'packages/zell_ui/e2e',
-      use: { baseURL: 'http://127.0.0.1:5181' },
+      use: { baseURL: origin(5181) },
     },
     {
       name: 'zell_net',
       testDir: 'packages/zell_net/e2e',
-      use: { baseURL: 'http://127.0.0.1:5182' },
+      use: { baseURL: origin(5182) },
     },
     {
       // Builds its own fixture app twice and serves it itself.
@@ -42,7 +45,7 @@ export default defineConfig({
     {
       name: 'app_location',
       testDir: 'app/e2e/location',
-      use: { baseURL: 'http://127.0.0.1:5187' },
+      use: { baseURL: origin(5187) },
     },
     {
       // Pop-up blocking stays on, as in a real browser: sign-in must open its window inside a click.
@@ -50,7 +53,7 @@ export default defineConfig({
       testDir: 'packages/zell_auth/e2e',
       timeout: 30_000,
       use: {
-        baseURL: 'http://127.0.0.1:5195',
+        baseURL: origin(5195),
         launchOptions: {
           executablePath,
           ignoreDefaultArgs: ['--disable-popup-blocking'],
@@ -61,37 +64,37 @@ export default defineConfig({
     {
       name: 'app_platform',
       testDir: 'app/e2e/platform',
-      use: { baseURL: 'http://127.0.0.1:5191' },
+      use: { baseURL: origin(5191) },
     },
   ],
   webServer: [
     {
       command: 'npx vite --config packages/zell_ui/e2e/vite.config.ts',
-      url: 'http://127.0.0.1:5181/index.html',
+      url: `${origin(5181)}/index.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       command: 'npx vite --config packages/zell_net/e2e/vite.config.ts',
-      url: 'http://127.0.0.1:5182/index.html',
+      url: `${origin(5182)}/index.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       command: 'npx vite --config app/e2e/location/vite.config.ts',
-      url: 'http://127.0.0.1:5187/index.html',
+      url: `${origin(5187)}/index.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       command: 'npx vite --config packages/zell_auth/e2e/vite.config.ts',
-      url: 'http://127.0.0.1:5195/index.html',
+      url: `${origin(5195)}/index.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       command: 'npx vite --config app/e2e/platform/vite.config.ts',
-      url: 'http://127.0.0.1:5191/index.html',
+      url: `${origin(5191)}/index.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

@@ -1,7 +1,8 @@
+import { e2ePort } from '../../../e2e_port';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
-export const locationTestPort = 5187;
+export const locationTestPort = e2ePort(5187);
 
 // Serves the location test page, only for the browser tests.
 export default defineConfig({

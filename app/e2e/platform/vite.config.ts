@@ -1,8 +1,9 @@
+import { e2ePort } from '../../../e2e_port';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
-export const platformTestPort = 5191;
+export const platformTestPort = e2ePort(5191);
 
 // Serves the platform test page, only for the browser tests.
 export default defineConfig({

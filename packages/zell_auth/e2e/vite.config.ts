@@ -1,8 +1,9 @@
+import { e2ePort } from '../../../e2e_port';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
-export const gateTestPort = 5195;
+export const gateTestPort = e2ePort(5195);
 
 // Serves the gate's test page, only for the browser tests.
 export default defineConfig({

@@ -1,8 +1,9 @@
+import { e2ePort } from '../../../e2e_port';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
-export const kitTestPort = 5181;
+export const kitTestPort = e2ePort(5181);
 
 // Serves the kit's test page, only for the browser tests.
 export default defineConfig({
