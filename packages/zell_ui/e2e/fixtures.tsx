@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import {
   buildZellTheme,
   pushZellPage,
+  showZellConfirm,
   showZellSheet,
   ZellAboutDialog,
   ZellAccent,
@@ -111,6 +112,18 @@ function OverlayFixture() {
     <div>
       <Button onClick={() => void openSheet()}>Open sheet</Button>
       <Button onClick={() => void openPage()}>Open page</Button>
+      <Button
+        onClick={() =>
+          void showZellConfirm(nav, {
+            title: 'Delete this thing?',
+            text: 'It goes for good.',
+            action: 'Delete',
+            danger: true,
+          }).then((yes) => setResult(yes ? 'confirmed' : 'declined'))
+        }
+      >
+        Ask first
+      </Button>
       <Button
         onClick={() =>
           bars.show({

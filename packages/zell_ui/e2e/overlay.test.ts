@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 test.describe('sheets, pages and snack bars', () => {
   test.beforeEach(async ({ page }) => {
@@ -48,5 +48,31 @@ test.describe('sheets, pages and snack bars', () => {
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect(page.getByText('Undone: 1')).toBeVisible();
     await expect(page.getByText('Entry saved')).toBeHidden();
+  });
+});
+
+test.describe('confirmation dialog', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/index.html?fixture=overlay');
+  });
+
+  for (const [how, dismiss] of [
+    ['Cancel', async (page: Page) => page.getByRole('button', { name: 'Cancel' }).click()],
+    ['Escape', async (page: Page) => page.keyboard.press('Escape')],
+    ['Back', async (page: Page) => void (await page.goBack())],
+  ] as const) {
+    test(`answers no on ${how}`, async ({ page }) => {
+      await page.getByRole('button', { name: 'Ask first' }).click();
+      await expect(page.getByRole('dialog', { name: 'Delete this thing?' })).toBeVisible();
+      await dismiss(page);
+      await expect(page.getByText('Result: declined')).toBeVisible();
+    });
+  }
+
+  test('answers yes only on its action', async ({ page }) => {
+    await page.getByRole('button', { name: 'Ask first' }).click();
+    await expect(page.getByText('It goes for good.')).toBeVisible();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Result: confirmed')).toBeVisible();
   });
 });

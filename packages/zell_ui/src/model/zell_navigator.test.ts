@@ -55,6 +55,20 @@ describe('ZellNavigator', () => {
     expect(nav.routes.map((r) => r.view)).toEqual(['b']);
   });
 
+  it('closes every open route at once and tells which one is on top', async () => {
+    const h = new FakeHistory();
+    const nav = new ZellNavigator<string>(h);
+    const page = nav.push('page', 'prefs');
+    const sheet = nav.push('sheet', 'pick');
+    expect([nav.isTop(page.id), nav.isTop(sheet.id)]).toEqual([false, true]);
+    nav.closeAll();
+    expect([await page.result, await sheet.result]).toEqual([undefined, undefined]);
+    expect(nav.openCount).toBe(0);
+    expect(nav.isTop(sheet.id)).toBe(false);
+    h.settle();
+    expect(h.index).toBe(0);
+  });
+
   it('closes the top route first on Back, and keeps one history entry while routes are open', async () => {
     const h = new FakeHistory();
     const nav = new ZellNavigator<string>(h);

@@ -107,6 +107,22 @@ export class ZellNavigator<V> {
     return true;
   }
 
+  /** Closes every open route without a value, top first (the screen beneath them went away). */
+  closeAll(): void {
+    const open = this._routes.filter((r) => !r.closing).reverse();
+    for (const r of open) {
+      r.closing = true;
+      r.resolve(undefined);
+    }
+    if (open.length > 0) this._changed();
+  }
+
+  /** Whether `id` is the topmost route not yet closed. */
+  isTop(id: number): boolean {
+    const open = this._routes.filter((r) => !r.closing);
+    return open.length > 0 && open[open.length - 1].id === id;
+  }
+
   /** Drops a closed route once its exit animation is over. */
   remove(id: number): void {
     const i = this._routes.findIndex((x) => x.id === id);

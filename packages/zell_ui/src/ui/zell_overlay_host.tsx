@@ -17,12 +17,15 @@ export interface ZellRouteView {
   readonly build: (close: ZellClose<unknown>) => ReactNode;
   /** Dialogs only: no paper of their own, the content draws its frame. */
   readonly bare?: boolean;
+  /** Sheets only: the tallest it may grow, as a share of the screen's height. */
+  readonly maxHeight?: number;
 }
 
 export type ZellNav = ZellNavigator<ZellRouteView>;
 
 const NavContext = createContext<ZellNav | null>(null);
 const SnackContext = createContext<ZellSnackBars | null>(null);
+const RouteIdContext = createContext<number | null>(null);
 
 export function useZellNavigator(): ZellNav {
   const nav = useContext(NavContext);
@@ -36,6 +39,16 @@ export function useZellSnackBars(): ZellSnackBars {
   return bars;
 }
 
+/**
+ * Whether the route this view is drawn in is the topmost open one (true outside any route
+ * when nothing is open above the app), read afresh whenever the stack changes.
+ */
+export function useZellIsTopRoute(): boolean {
+  const nav = useZellNavigator();
+  const id = useContext(RouteIdContext);
+  return useSyncExternalStore(nav.subscribe, () => (id === null ? nav.openCount === 0 : nav.isTop(id)));
+}
+
 function open<T>(
   nav: ZellNav,
   kind: 'page' | 'sheet' | 'dialog',
@@ -44,12 +57,16 @@ function open<T>(
   return nav.push<T>(kind, view).result;
 }
 
-/** A modal bottom sheet; completes with the value it closes with (undefined when dismissed). */
+/**
+ * A modal bottom sheet; completes with the value it closes with (undefined when dismissed).
+ * `maxHeight` is a share of the screen's height (0.72 unless given).
+ */
 export function showZellSheet<T>(
   nav: ZellNav,
   build: (close: ZellClose<T>) => ReactNode,
+  options: { maxHeight?: number } = {},
 ): Promise<T | undefined> {
-  return open<T>(nav, 'sheet', { build: build as ZellRouteView['build'] });
+  return open<T>(nav, 'sheet', { build: build as ZellRouteView['build'], maxHeight: options.maxHeight });
 }
 
 /** A modal dialog; completes with the value it closes with (undefined when dismissed). */
@@ -79,7 +96,9 @@ function PageRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRoute
       role="region"
       sx={{ position: 'fixed', inset: 0, zIndex: z, overflow: 'auto', bgcolor: cssColor(palette.background) }}
     >
-      {route.view.build((v) => nav.close(route.id, v))}
+      <RouteIdContext.Provider value={route.id}>
+        {route.view.build((v) => nav.close(route.id, v))}
+      </RouteIdContext.Provider>
     </Box>
   );
 }
@@ -102,14 +121,16 @@ function SheetRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRout
             backgroundImage: 'none',
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
-            maxHeight: '72vh',
+            maxHeight: `${Math.round((route.view.maxHeight ?? 0.72) * 1000) / 10}vh`,
             bottom: keyboard,
           },
         },
         transition: { onExited: () => nav.remove(route.id) },
       }}
     >
-      {route.view.build((v) => nav.close(route.id, v))}
+      <RouteIdContext.Provider value={route.id}>
+        {route.view.build((v) => nav.close(route.id, v))}
+      </RouteIdContext.Provider>
     </SwipeableDrawer>
   );
 }
@@ -128,7 +149,9 @@ function DialogRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRou
         transition: { onExited: () => nav.remove(route.id) },
       }}
     >
-      {route.view.build((v) => nav.close(route.id, v))}
+      <RouteIdContext.Provider value={route.id}>
+        {route.view.build((v) => nav.close(route.id, v))}
+      </RouteIdContext.Provider>
     </Dialog>
   );
 }
