@@ -1,10 +1,10 @@
+import { secureAddress } from 'zell_net';
+
 /** Build settings as Vite hands them over. */
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 
 /** This build's settings; empty where there is no bundler (Node tests). */
 export const buildEnv: BuildEnv = import.meta.env ?? {};
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** A setting's text, trimmed; empty when unset. */
 export function settingText(env: BuildEnv, name: string): string {
@@ -14,17 +14,20 @@ export function settingText(env: BuildEnv, name: string): string {
 
 /** HTTPS, or plain HTTP to this machine (the stand-ins); no credentials, query or fragment. */
 export function readRoot(value: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
-  if (!secure || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '')
-    return null;
-  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  const url = secureAddress(value);
+  if (url !== null && !url.pathname.endsWith('/')) url.pathname += '/';
   return url;
+}
+
+/**
+ * An address setting that tokens are sent to: `fallback` when unset, none when it is not a
+ * secure address, which is told on the console so a wrong build is seen at start.
+ */
+export function readSecureSetting(env: BuildEnv, name: string, fallback: string): string | null {
+  const value = settingText(env, name) || fallback;
+  if (secureAddress(value) !== null) return value;
+  console.error(`${name} is refused: it must be an HTTPS address, or HTTP to this machine.`);
+  return null;
 }
 
 /** `path` under `root`, each piece of it already safe for a path. */

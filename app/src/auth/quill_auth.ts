@@ -9,14 +9,17 @@ import {
   IndexedDbSecretStore,
   ZellAuth,
 } from 'zell_auth';
-import { buildEnv, settingText } from '../build_settings';
+import { buildEnv, readSecureSetting, settingText } from '../build_settings';
 
-/** Build settings; none is a secret (the flow for browser apps has no client secret). */
+/**
+ * Build settings; none is a secret (the flow for browser apps has no client secret). An address
+ * that is refused is none, and sign-in then fails as misconfigured.
+ */
 export const quillAuthSettings = {
   clientId: settingText(buildEnv, 'VITE_GOOGLE_CLIENT_ID'),
-  authEndpoint: settingText(buildEnv, 'VITE_GOOGLE_AUTH_ENDPOINT') || GOOGLE_AUTH_ENDPOINT,
-  userinfoEndpoint: settingText(buildEnv, 'VITE_GOOGLE_USERINFO_ENDPOINT') || GOOGLE_USERINFO_ENDPOINT,
-  apiRoot: settingText(buildEnv, 'VITE_GOOGLE_API_ROOT') || DEFAULT_DRIVE_API_ROOT,
+  authEndpoint: readSecureSetting(buildEnv, 'VITE_GOOGLE_AUTH_ENDPOINT', GOOGLE_AUTH_ENDPOINT),
+  userinfoEndpoint: readSecureSetting(buildEnv, 'VITE_GOOGLE_USERINFO_ENDPOINT', GOOGLE_USERINFO_ENDPOINT),
+  apiRoot: readSecureSetting(buildEnv, 'VITE_GOOGLE_API_ROOT', DEFAULT_DRIVE_API_ROOT),
 } as const;
 
 let instance: ZellAuth | null = null;

@@ -23,7 +23,7 @@ class ScriptedClient implements HttpClient {
   close(): void {}
 }
 
-function setup(statuses: number[] = [], body = '{}') {
+function setup(statuses: number[] = [], body = '{}', driveApiRoot?: string | null) {
   const platform = new FakeSignInPlatform();
   const inner = new ScriptedClient(statuses, body);
   const auth = new ZellAuth({
@@ -32,6 +32,7 @@ function setup(statuses: number[] = [], body = '{}') {
     platform,
     secrets: new MemorySecretStore(),
     newHttpClient: () => inner,
+    ...(driveApiRoot !== undefined ? { driveApiRoot } : {}),
   });
   auth.useTokenCache();
   return { platform, inner, auth };
@@ -97,6 +98,18 @@ describe('ZellAuth authorized client', () => {
     expect(auths(inner)).toEqual(['Bearer stale']);
     expect(auth.tokenCache!.current).toBeNull();
   });
+
+  it.each([['http://drive.example.com'], [null]])(
+    'refuses to start with the Drive address %j, and never asks Drive who is signed in',
+    async (root) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { auth, inner, platform } = setup([], '{}', root);
+      await expect(auth.resume()).rejects.toMatchObject({ code: 'clientConfigurationError' });
+      expect(platform.calls).not.toContain('initialize');
+      expect(await auth.fetchIdentity(inner)).toBeNull();
+      expect(inner.seen).toHaveLength(0);
+    },
+  );
 });
 
 describe('ZellAuth authorization', () => {

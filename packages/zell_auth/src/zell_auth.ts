@@ -1,4 +1,11 @@
-import { FetchHttpClient, headerValue, HttpRequest, type HttpClient, type HttpResponse } from 'zell_net';
+import {
+  FetchHttpClient,
+  headerValue,
+  HttpRequest,
+  secureAddress,
+  type HttpClient,
+  type HttpResponse,
+} from 'zell_net';
 import { isJsonObject } from 'zell_db';
 import { ZellAccountInfo } from './account_info';
 import { authLog, errorText } from './auth_log';
@@ -22,7 +29,8 @@ export interface ZellAuthOptions {
   secrets: SecretStore;
   /** The client requests go through; a fetch client when not given. */
   newHttpClient?: () => HttpClient;
-  driveApiRoot?: string;
+  /** Google's when not given; none when the build refused its setting. */
+  driveApiRoot?: string | null;
 }
 
 /** Sign-in, Drive authorization and authorized HTTP clients, over the sign-in platform. */
@@ -34,7 +42,7 @@ export class ZellAuth {
   readonly platform: GoogleSignInPlatform;
   private readonly _secrets: SecretStore;
   private readonly _newHttpClient: () => HttpClient;
-  private readonly _driveApiRoot: string;
+  private readonly _driveApiRoot: URL | null;
 
   constructor(options: ZellAuthOptions) {
     this.clientId = options.clientId;
@@ -42,7 +50,8 @@ export class ZellAuth {
     this.platform = options.platform;
     this._secrets = options.secrets;
     this._newHttpClient = options.newHttpClient ?? (() => new FetchHttpClient());
-    this._driveApiRoot = options.driveApiRoot ?? DEFAULT_DRIVE_API_ROOT;
+    const root = options.driveApiRoot === undefined ? DEFAULT_DRIVE_API_ROOT : options.driveApiRoot;
+    this._driveApiRoot = root === null ? null : secureAddress(root);
   }
 
   get initialized(): boolean {
@@ -55,6 +64,9 @@ export class ZellAuth {
 
   async initialize(): Promise<void> {
     if (this._initialized) return;
+    // Drive requests carry the token, so a plain or unknown address would hand it out.
+    if (this._driveApiRoot === null)
+      throw new GoogleSignInError('clientConfigurationError', 'The Drive address is not a secure address.');
     await this.platform.initialize(this.clientId);
     this._initialized = true;
   }
@@ -125,6 +137,7 @@ export class ZellAuth {
   /** The Drive user behind a client, or none; never fails. */
   async fetchIdentity(client: HttpClient): Promise<ZellAccountInfo | null> {
     try {
+      if (this._driveApiRoot === null) throw new Error('the Drive address is not a secure address');
       const url = new URL('/drive/v3/about', this._driveApiRoot);
       url.searchParams.set('fields', 'user');
       const res = await client.send(new HttpRequest('GET', url));

@@ -3,6 +3,7 @@ export * from './http_client';
 export * from './fetch_http_client';
 export * from './multipart';
 export * from './redact';
+export * from './secure_address';
 export * from './net_log';
 export * from './logging_client';
 export * from './net_log_view';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HttpResponse, type HttpClient, type HttpRequest } from 'zell_net';
 import { MemorySecretStore } from '../secret_store';
 import { DRIVE_FILE_SCOPE } from '../zell_auth';
-import { BrowserSignInPlatform } from './browser_sign_in_platform';
+import { BrowserSignInPlatform, type BrowserSignInOptions } from './browser_sign_in_platform';
 import type { OAuthAnswer, PopupHost, PopupWindow } from './oauth_popup';
 
 const ORIGIN = 'https://app.test';
@@ -64,7 +64,7 @@ class UserinfoClient implements HttpClient {
   close(): void {}
 }
 
-function setup(secrets = new MemorySecretStore()) {
+function setup(secrets = new MemorySecretStore(), endpoints: Partial<BrowserSignInOptions> = {}) {
   const host = new FakeHost();
   const platform = new BrowserSignInPlatform({
     host,
@@ -72,6 +72,7 @@ function setup(secrets = new MemorySecretStore()) {
     redirectUri: `${ORIGIN}/oauth_return.html`,
     signInScopes: [DRIVE_FILE_SCOPE],
     http: new UserinfoClient(),
+    ...endpoints,
   });
   return { host, platform, secrets };
 }
@@ -123,6 +124,17 @@ describe('BrowserSignInPlatform', () => {
     const signingIn = platform.signInInteractive();
     host.answer(params);
     await expect(signingIn).rejects.toMatchObject({ code });
+  });
+
+  it.each([
+    ['a plain sign-in address', { authEndpoint: 'http://accounts.example.com/auth' }],
+    ['a plain account address', { userinfoEndpoint: 'http://userinfo.example.com/' }],
+    ['a refused setting', { authEndpoint: null }],
+  ])('refuses to start with %s, and never opens a window', async (_name, endpoints) => {
+    const { host, platform } = setup(new MemorySecretStore(), endpoints);
+    await expect(platform.initialize('c')).rejects.toMatchObject({ code: 'clientConfigurationError' });
+    await expect(platform.signInInteractive()).rejects.toMatchObject({ code: 'clientConfigurationError' });
+    expect(host.opened).toHaveLength(0);
   });
 
   it('treats a closed window as a cancel, and a blocked one as an error at once', async () => {

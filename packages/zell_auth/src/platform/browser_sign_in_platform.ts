@@ -1,4 +1,4 @@
-import { FetchHttpClient, HttpRequest, type HttpClient } from 'zell_net';
+import { FetchHttpClient, HttpRequest, secureAddress, type HttpClient } from 'zell_net';
 import { authLog, errorText } from '../auth_log';
 import {
   GoogleSignInError,
@@ -28,8 +28,9 @@ export interface BrowserSignInOptions {
   readonly redirectUri: string;
   /** The scopes asked for at sign-in besides the identity ones. */
   readonly signInScopes: readonly string[];
-  readonly authEndpoint?: string;
-  readonly userinfoEndpoint?: string;
+  /** Google's when not given; none when the build refused its setting. */
+  readonly authEndpoint?: string | null;
+  readonly userinfoEndpoint?: string | null;
   readonly http?: HttpClient;
   readonly now?: () => number;
 }
@@ -89,6 +90,9 @@ export class BrowserSignInPlatform implements GoogleSignInPlatform {
   async initialize(clientId: string): Promise<void> {
     if (clientId.trim() === '')
       throw new GoogleSignInError('clientConfigurationError', 'No OAuth client id is configured.');
+    // Both receive tokens, so neither may be a plain or unknown address.
+    if (this._endpoint('authEndpoint') === null || this._endpoint('userinfoEndpoint') === null)
+      throw new GoogleSignInError('clientConfigurationError', 'The sign-in address is not a secure address.');
     this._clientId = clientId;
     // Known before any prompt, so a prompt that must open inside a click can name the account.
     await this._loadAccount();
@@ -167,7 +171,7 @@ export class BrowserSignInPlatform implements GoogleSignInPlatform {
     if (this._clientId === null)
       return Promise.reject(new GoogleSignInError('clientConfigurationError', 'Not initialised.'));
     const state = randomState();
-    const url = new URL(this._options.authEndpoint ?? GOOGLE_AUTH_ENDPOINT);
+    const url = new URL(this._endpoint('authEndpoint')!);
     const q = url.searchParams;
     q.set('client_id', this._clientId);
     q.set('redirect_uri', redirectUri);
@@ -225,9 +229,17 @@ export class BrowserSignInPlatform implements GoogleSignInPlatform {
     });
   }
 
+  private _endpoint(which: 'authEndpoint' | 'userinfoEndpoint'): URL | null {
+    const given = this._options[which];
+    if (given === null) return null;
+    return secureAddress(
+      given ?? (which === 'authEndpoint' ? GOOGLE_AUTH_ENDPOINT : GOOGLE_USERINFO_ENDPOINT),
+    );
+  }
+
   private async _userinfo(accessToken: string): Promise<GoogleAccount> {
     const res = await this._http.send(
-      new HttpRequest('GET', this._options.userinfoEndpoint ?? GOOGLE_USERINFO_ENDPOINT, {
+      new HttpRequest('GET', this._endpoint('userinfoEndpoint')!, {
         headers: { Authorization: `Bearer ${accessToken}` },
       }),
     );
