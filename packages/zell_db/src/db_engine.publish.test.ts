@@ -38,7 +38,7 @@ describe('publishRemoteSnapshot', () => {
     ]);
   });
 
-  it('writes one file named by the clock and the writer, prunes older ones and notifies three times', async () => {
+  it('writes one file named by the clock and the writer, prunes older ones and notifies four times', async () => {
     const remote = await drive();
     remote.dir.putFile('quillzell.db/snapshots/1.devZ.json', '{}');
     remote.dir.putFile('quillzell.db/snapshots/99.devZ.json', '{}');

@@ -183,6 +183,8 @@ export class DbEngine {
   private _disposal: Promise<void> | null = null;
   /** Local writes issued and not yet settled (dispose waits for them). */
   private readonly _localWrites = new Set<Promise<unknown>>();
+  /** Applies under way: their appends and the roll that may follow are local work too. */
+  private readonly _applying = new Set<Promise<unknown>>();
   /** Keeps snapshot writes and prunes apart from the reads of a rebuild. */
   private readonly _localMutex = new SerializedStorageWrites();
   /** Operations stamped while a rebuild runs, one list per running rebuild. */
@@ -323,11 +325,19 @@ export class DbEngine {
     return this._apply(draft, false);
   }
 
+  _apply(draft: DraftOp, recordUndo: boolean): Promise<Op> {
+    const applying = this._applyNow(draft, recordUndo);
+    this._applying.add(applying);
+    const forget = () => this._applying.delete(applying);
+    applying.then(forget, forget);
+    return applying;
+  }
+
   /**
    * Steps 1 to 7's call of the append run at once, so ids, Lamport numbers and the order of the
    * local lines follow the order of the calls.
    */
-  async _apply(draft: DraftOp, recordUndo: boolean): Promise<Op> {
+  private async _applyNow(draft: DraftOp, recordUndo: boolean): Promise<Op> {
     this._assertOpen();
     const previous = this._data.get(draft.route) ?? null;
     this._ownSeq += 1;
@@ -1317,7 +1327,7 @@ export class DbEngine {
 
   /**
    * Ends the engine: timers are cancelled, listeners dropped, and nothing is written any more.
-   * Resolves once the local writes already issued have settled (a hung Drive call is not awaited;
+   * Resolves once the local writes already issued, blob files among them, have settled (a hung Drive call is not awaited;
    * its answer is dropped).
    */
   dispose(): Promise<void> {
@@ -1332,8 +1342,25 @@ export class DbEngine {
     }
     this._disposal ??= (async () => {
       while (this._localWrites.size > 0) await Promise.allSettled([...this._localWrites]);
+      await this._blobStore?.whenIdle();
     })();
     return this._disposal;
+  }
+
+  /**
+   * Resolves once every local write already issued has landed or failed: operation lines and the
+   * roll that may follow them, snapshot and watermark files, blob files. Never rejects.
+   */
+  async whenIdle(): Promise<void> {
+    for (;;) {
+      const busy = [...this._localWrites, ...this._applying];
+      if (busy.length > 0) {
+        await Promise.allSettled(busy);
+        continue;
+      }
+      await this._blobStore?.whenIdle();
+      if (this._localWrites.size === 0 && this._applying.size === 0) return;
+    }
   }
 
   private _assertOpen(): void {

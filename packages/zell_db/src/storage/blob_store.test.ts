@@ -156,23 +156,23 @@ describe('BlobStore.read', () => {
   });
 
   it.each([
-    ['a missing file', async () => {}, P[0], 0],
+    ['a missing file', 0, async () => {}, P[0]],
     [
       'text that is not base64',
+      1,
       async (r: Rig) => r.localDir.putFile(`quillzell.db/${P[0]}`, 'AAE=\n'),
       P[0],
-      1,
     ],
-    ['a failing local read', async (r: Rig) => void r.localDir.injectFault({ ops: ['read'] }), P[0], 1],
-    ['a failing download', async (r: Rig) => void r.remoteDir.injectFault({ ops: ['read'] }), P[0], 1],
+    ['a failing local read', 1, async (r: Rig) => void r.localDir.injectFault({ ops: ['read'] }), P[0]],
+    ['a failing download', 1, async (r: Rig) => void r.remoteDir.injectFault({ ops: ['read'] }), P[0]],
     [
       'a path that is not an attachment',
+      1,
       async (r: Rig) => r.localDir.putFile('quillzell.db/device.json', 'AAEC'),
       'device.json',
-      1,
     ],
-    ['a path leaving the folder', async () => {}, '../zell_locks/x', 1],
-  ])('gives nothing for %s, logging %i line(s)', async (_, setUp, path, lines) => {
+    ['a path leaving the folder', 1, async () => {}, '../zell_locks/x'],
+  ])('gives nothing for %s, logging %i line(s)', async (_, lines, setUp, path) => {
     const r = await rig();
     await setUp(r);
     expect(await r.store.read(path)).toBeNull();
@@ -195,15 +195,22 @@ describe('BlobStore.dispose', () => {
     expect(r.localDir.changeCount + r.remoteDir.changeCount).toBe(before);
   });
 
-  it('a write in flight stops at its next await', async () => {
-    const r = await rig(false);
+  it('a write whose local copy lands after dispose is kept pending and succeeds', async () => {
+    const r = await rig();
     r.localDir.holdWrites();
     const writing = r.store.write(P[0], BYTES);
     await new Promise((resolve) => setTimeout(resolve, 0));
     r.store.dispose();
+    let idle = false;
+    const waiting = r.store.whenIdle().then(() => (idle = true));
+    r.localDir.releaseWrites();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(idle).toBe(false); // the pending list is still being written
     r.localDir.resumeWrites();
-    await expect(writing).rejects.toThrow(`Could not store ${P[0]}: the blob store is closed`);
-    expect([...r.localDir.files().keys()]).toEqual([`quillzell.db/${P[0]}`]);
+    await waiting;
+    await writing;
+    expect(await r.host.local.readFile(PENDING_BLOBS_FILE)).toBe(JSON.stringify([P[0]]));
+    expect(r.remoteDir.files().size).toBe(0);
   });
 
   it('a push in flight uploads nothing more', async () => {

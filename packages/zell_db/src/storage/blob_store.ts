@@ -40,6 +40,8 @@ export class BlobStore {
   private _pending: Promise<Set<string>> | null = null;
   private _pushing = false;
   private _disposed = false;
+  /** Local work issued and not yet settled: file writes and the bookkeeping of a write. */
+  private readonly _localWork = new Set<Promise<unknown>>();
   private readonly _log: (line: string) => void;
 
   constructor(
@@ -58,17 +60,11 @@ export class BlobStore {
     if (!isBlobPath(path)) throw new BlobWriteException(path, new Error('not an attachment path'));
     if (this._disposed) throw this._disposedError(path);
     const text = encodeBase64(bytes);
-    let localError: unknown = null;
-    try {
-      await this.engine.local.writeFile(path, text);
-    } catch (error) {
-      localError = error ?? new Error('local write failed');
-    }
-    if (this._disposed)
-      throw localError ? new BlobWriteException(path, localError) : this._disposedError(path);
+    const { localError, remembered } = await this._track(this._writeLocalCopy(path, text));
+    if (remembered) return;
     const remote = this.engine.remote;
     let uploaded = false;
-    if (remote) {
+    if (remote && !this._disposed) {
       try {
         await remote.writeFile(path, text);
         uploaded = true;
@@ -80,6 +76,24 @@ export class BlobStore {
     if (localError) throw new BlobWriteException(path, localError);
     if (this._disposed) throw this._disposedError(path);
     await this._remember(path);
+  }
+
+  /**
+   * The local copy, and its pending mark when no upload follows: without Drive, or when the store
+   * was closed meanwhile (a copy that landed is still marked, so the next start uploads it).
+   */
+  private async _writeLocalCopy(
+    path: string,
+    text: string,
+  ): Promise<{ localError: unknown; remembered: boolean }> {
+    try {
+      await this.engine.local.writeFile(path, text);
+    } catch (error) {
+      return { localError: error ?? new Error('local write failed'), remembered: false };
+    }
+    if (!this._disposed && this.engine.remote) return { localError: null, remembered: false };
+    await this._remember(path, true);
+    return { localError: null, remembered: true };
   }
 
   /** The bytes, or null when the file is nowhere, is not valid base64, or cannot be read. Never throws. */
@@ -101,7 +115,7 @@ export class BlobStore {
         return null;
       }
       if (remoteText === null) return null;
-      if (!this._disposed) await this.engine.local.writeFile(path, remoteText).catch(() => {});
+      if (!this._disposed) await this._track(this.engine.local.writeFile(path, remoteText)).catch(() => {});
       return this._decode(path, remoteText);
     } catch (error) {
       this._log(`zell_db: blob read failed for ${path}: ${errorText(error)}`);
@@ -145,6 +159,18 @@ export class BlobStore {
     this._disposed = true;
   }
 
+  /** Resolves once every local write already issued has settled. */
+  async whenIdle(): Promise<void> {
+    while (this._localWork.size > 0) await Promise.allSettled([...this._localWork]);
+  }
+
+  private _track<T>(work: Promise<T>): Promise<T> {
+    this._localWork.add(work);
+    const forget = () => this._localWork.delete(work);
+    work.then(forget, forget);
+    return work;
+  }
+
   get isDisposed(): boolean {
     return this._disposed;
   }
@@ -185,16 +211,17 @@ export class BlobStore {
     return this._pending;
   }
 
-  private async _savePending(set: Set<string>): Promise<void> {
-    if (this._disposed) return;
-    await this.engine.local.writeFile(PENDING_BLOBS_FILE, encodeJson([...set])).catch(() => {});
+  private async _savePending(set: Set<string>, evenIfClosed = false): Promise<void> {
+    if (this._disposed && !evenIfClosed) return;
+    const text = encodeJson([...set]);
+    await this._track(this.engine.local.writeFile(PENDING_BLOBS_FILE, text)).catch(() => {});
   }
 
-  private async _remember(path: string): Promise<void> {
+  private async _remember(path: string, evenIfClosed = false): Promise<void> {
     const set = await this._loadPending();
     if (set.has(path)) return;
     set.add(path);
-    await this._savePending(set);
+    await this._savePending(set, evenIfClosed);
   }
 
   private async _forget(path: string): Promise<void> {
