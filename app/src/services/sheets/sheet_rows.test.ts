@@ -27,6 +27,13 @@ describe('cells', () => {
       '2026-03-02 21:05:07',
     ],
     ['text', field('x', 'text'), 'hello', 'hello'],
+    ['text that starts with an apostrophe, which the sheet would drop', field('x', 'text'), "'90s", "''90s"],
+    [
+      'a list whose first item starts with an apostrophe',
+      field('x', 'text', { isList: true }),
+      ["'a", 'b'],
+      "''a, b",
+    ],
     ['a blank text', field('x', 'text'), '   ', ''],
     ['a one-line place', field('p', 'location'), { formatted: 'Main St 1', lat: 1, lng: 2 }, 'Main St 1'],
     [

@@ -27,11 +27,19 @@ function instant(time: DateTime): string {
   return `${FieldCodec.encodeDate(time)} ${pad2(time.hour)}:${pad2(time.minute)}:${pad2(time.second)}`;
 }
 
+/**
+ * A typed text as it must be sent to arrive unchanged: the spreadsheet drops one leading "'",
+ * so a text that starts with one gets another.
+ */
+function typedText(text: string): string {
+  return text.startsWith("'") ? `'${text}` : text;
+}
+
 function postcodeCell(zip: string | null | undefined): string {
   const trimmed = (zip ?? '').trim();
   if (trimmed === '') return '';
   // A leading "'" keeps the leading zeros of an all-digit ZIP.
-  return /^\d+$/.test(trimmed) ? `'${trimmed}` : trimmed;
+  return /^\d+$/.test(trimmed) ? `'${trimmed}` : typedText(trimmed);
 }
 
 function columnsFor(field: FieldSpec): string[] {
@@ -59,7 +67,7 @@ function numberCell(field: FieldSpec, value: Json): SheetCell {
 
 function cell(field: FieldSpec, value: Json | undefined): SheetCell {
   if (value === undefined || !FieldCodec.isAnswered(value)) return '';
-  if (Array.isArray(value)) return FieldCodec.format(field, value) ?? '';
+  if (Array.isArray(value)) return typedText(FieldCodec.format(field, value) ?? '');
   switch (field.kind) {
     case 'number':
       return numberCell(field, value);
@@ -80,7 +88,7 @@ function cell(field: FieldSpec, value: Json | undefined): SheetCell {
     case 'text':
     case 'location':
     case 'attachment':
-      return FieldCodec.decodeText(value) ?? '';
+      return typedText(FieldCodec.decodeText(value) ?? '');
   }
 }
 
@@ -88,10 +96,10 @@ function cells(field: FieldSpec, value: Json | undefined): SheetCell[] {
   if (!field.splitsAddressColumns) return [cell(field, value)];
   const address = value === undefined || value === null ? null : PostalAddress.decode(value);
   return [
-    address?.street ?? '',
-    address?.unit ?? '',
-    address?.city ?? '',
-    address?.state ?? '',
+    typedText(address?.street ?? ''),
+    typedText(address?.unit ?? ''),
+    typedText(address?.city ?? ''),
+    typedText(address?.state ?? ''),
     postcodeCell(address?.zip),
   ];
 }
@@ -142,7 +150,7 @@ function build(store: SheetRowsSource, type: EntryType, mark: Watermark = {}): S
     const row: SheetCell[] = [instant(entry.recordedAt)];
     if (type.isStream) {
       row.push(run === null ? '' : instant(run.startedAt));
-      if (type.allowsChannels) row.push(run?.channel ?? '');
+      if (type.allowsChannels) row.push(typedText(run?.channel ?? ''));
       row.push(steps.get(entry.id) ?? 1);
       const seriesScope = context.withoutCurrentEntry();
       for (const f of type.streamFieldList) row.push(...cells(f, Calc.storedValue(seriesScope, f)));

@@ -83,6 +83,7 @@ describe('connecting', () => {
     const r = await connected(
       ['e1', 't', at(1), { h: 7.5, n: '=HYPERLINK("https://x.example","y")' }],
       ['e2', 't', at(2)],
+      ['e3', 't', at(3), { n: "'quoted" }],
     );
     const sheet = fake.state.sheets.spreadsheets.get(r.id)!;
     expect([sheet.title, sheet.tabs.map((t) => t.title)]).toEqual(['QuillZell — Sleep', ['Sleep']]);
@@ -90,10 +91,11 @@ describe('connecting', () => {
       ['Recorded', 'Hours', 'Note', 'Entry ID'],
       ['2026-02-01 12:00:00', 7.5, '=HYPERLINK("https://x.example","y")', 'e1'],
       ['2026-02-02 12:00:00', '', '', 'e2'],
+      ['2026-02-03 12:00:00', '', "'quoted", 'e3'],
     ]);
     expect(fake.state.sheets.tab(r.id, 'Sleep')!.rows[1]![2]!.kind).toBe('text');
     const l = link(r);
-    expect([l.isAttached, l.continuous, l.lastEntryId, l.dataRowCount]).toEqual([false, true, 'e2', 2]);
+    expect([l.isAttached, l.continuous, l.lastEntryId, l.dataRowCount]).toEqual([false, true, 'e3', 3]);
     expect(l.header).toEqual(['Recorded', 'Hours', 'Note', 'Entry ID']);
   });
 

@@ -85,7 +85,7 @@ describe('requests', () => {
 
   it('sends text that would read as a formula as text, header and rows alike', async () => {
     const id = await madeSheet('Log');
-    const risky = ['=HYPERLINK("https://x.example","y")', '+1', '-x', '@me'];
+    const risky = ['=HYPERLINK("https://x.example","y")', '+1', '-x', '@me', ' =1', '\t+A1', '\n@me'];
     await SheetsService.replaceAll(
       false,
       'Log',
@@ -93,8 +93,13 @@ describe('requests', () => {
       new SheetTable({ header: risky, rows: [[...risky, -5]], isTail: true }),
     );
     const rows = fake.state.sheets.tab(id, 'Log')!.rows;
-    expect(rows.flat().map((c) => c.kind)).toEqual([...Array(8).fill('text'), 'number']);
+    expect(rows.flat().map((c) => c.kind)).toEqual([...Array(14).fill('text'), 'number']);
     expect(rows[0]!.map((c) => (c.kind === 'text' ? c.text : null))).toEqual(risky);
+    const put = fake.journal.requests({ api: 'sheets', method: 'PUT' })[0]!;
+    expect((JSON.parse(put.bodyText) as { values: unknown[][] }).values[1]).toEqual([
+      ...risky.map((c) => `'${c}`),
+      -5,
+    ]);
   });
 
   it('adds a tab only when none has exactly that title, and appends nothing for no rows', async () => {

@@ -48,9 +48,9 @@ function rangeOf(tabTitle: string): string {
   return `'${SheetsService._escape(tabTitle)}'`;
 }
 
-/** A text the spreadsheet would read as a formula is sent as text. */
+/** A text the spreadsheet would read as a formula is sent as text, blanks before it or not. */
 function sendCell(cell: SheetCell): Json {
-  return typeof cell === 'string' && /^[=+\-@]/.test(cell) ? `'${cell}` : cell;
+  return typeof cell === 'string' && /^\s*[=+\-@]/.test(cell) ? `'${cell}` : cell;
 }
 
 function sendRows(rows: readonly (readonly SheetCell[])[]): Json[] {
