@@ -83,8 +83,9 @@ export function siblingsOf(
   return [...fields, ...streamFields].filter((f) => f.id !== editedId);
 }
 
-export function replaceField(list: readonly FieldSpec[], field: FieldSpec): FieldSpec[] {
-  return list.map((f) => (f.id === field.id ? field : f));
+/** The list with `field` in the place of the field `id`. */
+export function replaceField(list: readonly FieldSpec[], id: string, field: FieldSpec): FieldSpec[] {
+  return list.map((f) => (f.id === id ? field : f));
 }
 
 export function removeField(list: readonly FieldSpec[], id: string): FieldSpec[] {

@@ -153,8 +153,10 @@ export function maxHint(most: string): string {
   return `The ${ordinal(n)} entry closes the series.`;
 }
 
+type ListsOfForm = Pick<TypeEditorForm, 'fields' | 'streamFields' | 'isStream' | 'heldIds'>;
+
 /** The lists saving would keep: the series fields only while the series switch is on. */
-function savedLists(form: TypeEditorForm): readonly (readonly FieldSpec[])[] {
+function savedLists(form: ListsOfForm): readonly (readonly FieldSpec[])[] {
   return form.isStream ? [form.fields, form.streamFields] : [form.fields];
 }
 
@@ -214,7 +216,7 @@ function namedIds(formula: string | null): string[] {
  * The warning while a saved formula or validation names a field the editor held that saving
  * leaves out, naming the first field that does; null when none does.
  */
-export function brokenReference(form: TypeEditorForm): string | null {
+export function brokenReference(form: ListsOfForm): string | null {
   const lists = savedLists(form);
   const kept = new Set(idsOf(lists));
   for (const field of lists.flat()) {
