@@ -323,6 +323,7 @@ export const FieldCodec = {
   format,
   formatNumber,
   formatDate,
+  formatTime,
   compare,
   _parseAs,
   _joined,
