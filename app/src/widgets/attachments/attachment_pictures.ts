@@ -17,7 +17,6 @@ interface Entry {
   reading: boolean;
   /** Bumped at every change of `state`. */
   version: number;
-  readonly listeners: Set<() => void>;
 }
 
 const LOADING: PictureState = { kind: 'loading' };
@@ -30,6 +29,8 @@ const BROKEN: PictureState = { kind: 'broken' };
  */
 export class AttachmentPictures {
   private readonly _entries = new Map<string, Entry>();
+  // Apart from the entries, so a view may listen before it holds the file.
+  private readonly _listeners = new Map<string, Set<() => void>>();
 
   constructor(
     private readonly _read: (attachment: Attachment) => Promise<Uint8Array | null>,
@@ -41,7 +42,7 @@ export class AttachmentPictures {
     const id = attachment.file;
     let entry = this._entries.get(id);
     if (!entry) {
-      entry = { users: 0, state: LOADING, reading: false, version: 0, listeners: new Set() };
+      entry = { users: 0, state: LOADING, reading: false, version: 0 };
       this._entries.set(id, entry);
       this._load(attachment, entry);
     }
@@ -63,9 +64,13 @@ export class AttachmentPictures {
   }
 
   subscribe(fileId: string, listener: () => void): () => void {
-    const entry = this._entries.get(fileId);
-    entry?.listeners.add(listener);
-    return () => entry?.listeners.delete(listener);
+    let set = this._listeners.get(fileId);
+    if (!set) this._listeners.set(fileId, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this._listeners.get(fileId) === set) this._listeners.delete(fileId);
+    };
   }
 
   /** Reads a file again that was not there, as it may have arrived since. */
@@ -79,7 +84,7 @@ export class AttachmentPictures {
     const entry = this._entries.get(fileId);
     if (!entry || entry.state.kind !== 'ready') return;
     this._urls.revoke(entry.state.url);
-    this._set(entry, BROKEN);
+    this._set(fileId, entry, BROKEN);
   }
 
   /** How many files are held now. */
@@ -95,16 +100,17 @@ export class AttachmentPictures {
         entry.reading = false;
         if (this._entries.get(attachment.file) !== entry) return;
         this._set(
+          attachment.file,
           entry,
           bytes === null ? MISSING : { kind: 'ready', url: this._urls.create(bytes, attachment.mime) },
         );
       });
   }
 
-  private _set(entry: Entry, state: PictureState): void {
+  private _set(fileId: string, entry: Entry, state: PictureState): void {
     entry.state = state;
     entry.version++;
-    for (const listener of [...entry.listeners]) listener();
+    for (const listener of [...(this._listeners.get(fileId) ?? [])]) listener();
   }
 
   private _release(id: string): void {
