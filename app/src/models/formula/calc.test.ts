@@ -4,6 +4,8 @@ import { EntryType } from '../entry_type';
 import type { FieldKind } from '../field_enums';
 import type { FieldSpec } from '../field_spec';
 import { Calc } from './calc';
+import { CheckMessages } from './checker';
+import { SortKeyMessages } from './sort_keys';
 import { CalcContext, CalcStream } from './calc_context';
 import { answers, contextAt, entryType, field, show, streamsOf } from './calc_fixtures';
 
@@ -172,5 +174,54 @@ describe('host failures', () => {
     expect(check.issues.map((i) => i.message)).toEqual([
       'This formula could not be checked — no fields today.',
     ]);
+  });
+});
+
+describe('long formulas and long chains of fields', () => {
+  const terms = (n: number, op: string) => Array(n).fill('[w]').join(` ${op} `);
+
+  it.each([
+    ['+', 20000 * 2],
+    ['-', 2 - 19999 * 2],
+    ['*', 2 ** 20],
+  ])('checks and works out a chain of one operator (%s)', (op, expected) => {
+    const n = op === '*' ? 20 : 20000;
+    const f = field('f', 'number', { formula: terms(n, op) });
+    const type = entryType([weight, f]);
+    expect(Calc.check(f.formula!, 'number', type.fields, 'entry', new Set()).issues).toEqual([]);
+    expect(show(Calc.evaluate(contextAt(type, streamsOf([{ entries: [{ w: 2 }] }]), 0, 0), f))).toBe(
+      String(expected),
+    );
+  });
+
+  it('types every link of a long chain as of a short one', () => {
+    const issues = (formula: string) =>
+      Calc.check(formula, 'number', [weight], 'entry', new Set()).issues.map((i) => i.message);
+    const short = issues('"a" - [w] + "x" - yes');
+    expect(short).toHaveLength(3);
+    expect(issues(`"a" - ${terms(5000, '+')} + "x" - yes`)).toEqual(short);
+  });
+
+  it('vets thousands of calculated fields in a row, and still finds the cycle at the far end', () => {
+    const n = 5000;
+    const chain = (last: string) =>
+      Array.from({ length: n }, (_, i) =>
+        field(`c${i}`, 'number', { formula: i === n - 1 ? last : `[c${i + 1}] + 1` }),
+      );
+    const open = chain('[w]');
+    const type = entryType([weight, ...open]);
+    expect(Calc.check('[c0] * 2', 'number', type.fields, 'entry', new Set()).issues).toEqual([]);
+    expect(Calc.sortKeyProblem(open[0], type, false)).toBeNull();
+
+    const looped = chain('[c0]');
+    const editing = looped[0];
+    const check = Calc.check(editing.formula!, 'number', [weight, ...looped], 'entry', new Set(), {
+      editing,
+    });
+    expect(check.issues.map((i) => i.message)).toEqual([CheckMessages.cycle('c1')]);
+    const positioned = chain('[w](self - 1)');
+    expect(Calc.sortKeyProblem(positioned[0], entryType([weight, ...positioned]), false)).toBe(
+      SortKeyMessages.positioned(`c${n - 1}`, 'Weight'),
+    );
   });
 });

@@ -4,7 +4,7 @@ import type { FieldSpec } from '../field_spec';
 import { CalcType } from './calc_type';
 import { FormulaIssue } from './formula_issue';
 import type { CallNode, FieldRefNode, FormulaNode, ItemNode, Position } from './formula_node';
-import { positionEnds } from './formula_node';
+import { isOperatorCall, leftChain, positionEnds } from './formula_node';
 import { isBlankFormula, parseFormula } from './parse_cache';
 import { checkCall } from './call_checker';
 import { FieldKindShapes, FieldSpecTypes } from './field_kind_shape';
@@ -175,7 +175,7 @@ function referenceType(node: FieldRefNode, st: CheckState): CalcType {
     return CalcType.unknown;
   }
   if (!field.isCalculated || positions) return type;
-  if (st.visiting.has(field.id) || reaches(field, st, new Set())) {
+  if (st.visiting.has(field.id) || reaches(field, st)) {
     st.issues.push(new FormulaIssue(CheckMessages.cycle(field.name)));
     return CalcType.unknown;
   }
@@ -197,40 +197,67 @@ function meansHere(positions: readonly Position[] | null, scope: FormulaScope): 
 }
 
 /** Ids named by references without positions, in tree order. */
-export function* refsIn(node: FormulaNode): Generator<string> {
-  switch (node.kind) {
-    case 'fieldRef':
-      if (!node.positions) yield node.name;
-      for (const p of node.positions ?? []) for (const end of positionEnds(p)) yield* refsIn(end);
-      return;
-    case 'item':
-      yield* refsIn(node.target);
-      for (const end of positionEnds(node.position)) yield* refsIn(end);
-      return;
-    case 'call':
-      for (const arg of node.args) yield* refsIn(arg);
-      return;
-    default:
-      return;
+export function* refsIn(root: FormulaNode): Generator<string> {
+  const stack = [root];
+  const pushAll = (nodes: readonly FormulaNode[]) => {
+    for (let i = nodes.length - 1; i >= 0; i--) stack.push(nodes[i]);
+  };
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    switch (node.kind) {
+      case 'fieldRef':
+        if (!node.positions) yield node.name;
+        pushAll((node.positions ?? []).flatMap(positionEnds));
+        break;
+      case 'item':
+        pushAll([node.target, ...positionEnds(node.position)]);
+        break;
+      case 'call':
+        pushAll(node.args);
+        break;
+      default:
+        break;
+    }
   }
 }
 
-/** Whether the field's formula leads, through references without positions, to a field being visited. */
-function reaches(field: FieldSpec, st: CheckState, seen: Set<string>): boolean {
-  if (seen.has(field.id)) return false;
-  seen.add(field.id);
-  const root = parseFormula(field.formula ?? '').root;
-  if (!root) return false;
-  for (const id of refsIn(root)) {
-    if (st.visiting.has(id)) return true;
-    const next = st.fieldsById.get(id);
-    if (next && !isBlankFormula(next.formula) && reaches(next, st, seen)) return true;
+/**
+ * Whether the field's formula leads, through references without positions, to a field being
+ * visited. A heap stack, since a chain of calculated fields may be thousands long.
+ */
+function reaches(field: FieldSpec, st: CheckState): boolean {
+  const seen = new Set<string>();
+  const stack = [field];
+  while (stack.length > 0) {
+    const f = stack.pop()!;
+    if (seen.has(f.id)) continue;
+    seen.add(f.id);
+    const root = parseFormula(f.formula ?? '').root;
+    if (!root) continue;
+    for (const id of refsIn(root)) {
+      if (st.visiting.has(id)) return true;
+      const next = st.fieldsById.get(id);
+      if (next && !seen.has(next.id) && !isBlankFormula(next.formula)) stack.push(next);
+    }
   }
   return false;
 }
 
 function callType(node: CallNode, st: CheckState): CalcType {
-  const types = node.args.map((a) => typeOf(a, st));
-  const literals = node.args.map((a) => (a.kind === 'text' ? a.text : null));
-  return checkCall(node, types, st.issues, literals);
+  if (!isOperatorCall(node)) {
+    const types = node.args.map((a) => typeOf(a, st));
+    const literals = node.args.map((a) => (a.kind === 'text' ? a.text : null));
+    return checkCall(node, types, st.issues, literals);
+  }
+  // A chain of operators, typed from its innermost call out.
+  const { calls, first } = leftChain(node);
+  let type = typeOf(first, st);
+  let literal = first.kind === 'text' ? first.text : null;
+  for (let i = calls.length - 1; i >= 0; i--) {
+    const right = calls[i].args[1];
+    const types = [type, typeOf(right, st)];
+    type = checkCall(calls[i], types, st.issues, [literal, right.kind === 'text' ? right.text : null]);
+    literal = null;
+  }
+  return type;
 }

@@ -6,7 +6,7 @@ import { CalcContext, type CalcStream } from './calc_context';
 import { CalcBlank, CalcBool, CalcError, CalcList, CalcNumber, CalcText, type CalcValue } from './calc_value';
 import { CalcValues } from './calc_values';
 import type { CallNode, FieldRefNode, FormulaNode, ItemNode, Position, RangePosition } from './formula_node';
-import { positionEnds } from './formula_node';
+import { isOperatorCall, positionEnds } from './formula_node';
 import { FormulaFunctions } from './function_table';
 import { aggregate, applyFunction, SemanticsMessages } from './function_semantics';
 import { hostDetail } from './checker';
@@ -58,45 +58,65 @@ export function typeFieldsOf(type: EntryType): TypeFields {
   return found;
 }
 
-function sharingOf(node: FormulaNode, fields: TypeFields): Sharing {
-  const known = fields.shared.get(node);
-  if (known) return known;
-  let same = true;
-  let range = false;
-  const take = (child: FormulaNode): void => {
-    const s = sharingOf(child, fields);
-    same &&= s.sameInSeries;
-    range ||= s.readsRange;
-  };
+/** What a node reads of itself, and the nodes whose sharing joins it. */
+function ownSharing(
+  node: FormulaNode,
+  fields: TypeFields,
+): { same: boolean; range: boolean; children: readonly FormulaNode[] } {
   switch (node.kind) {
     case 'position':
-      same = node.keyword === 'stream';
-      break;
+      return { same: node.keyword === 'stream', range: false, children: [] };
     case 'call':
-      node.args.forEach(take);
-      break;
+      return { same: true, range: false, children: node.args };
     case 'item':
-      take(node.target);
-      positionEnds(node.position).forEach(take);
-      range ||= node.position.kind === 'range';
-      break;
+      return {
+        same: true,
+        range: node.position.kind === 'range',
+        children: [node.target, ...positionEnds(node.position)],
+      };
     case 'fieldRef': {
       const field = fields.fieldsById.get(node.name);
-      if (!field) break;
-      if (field.isCalculated) same = false;
-      else if (!node.positions) same = fields.seriesFieldIds.has(field.id);
-      for (const p of node.positions ?? []) {
-        positionEnds(p).forEach(take);
-        range ||= p.kind === 'range';
-      }
-      break;
+      if (!field) return { same: true, range: false, children: [] };
+      const positions = node.positions ?? [];
+      return {
+        same: field.isCalculated ? false : node.positions ? true : fields.seriesFieldIds.has(field.id),
+        range: positions.some((p) => p.kind === 'range'),
+        children: positions.flatMap(positionEnds),
+      };
     }
     default:
-      break;
+      return { same: true, range: false, children: [] };
   }
-  const sharing = { sameInSeries: same, readsRange: range };
-  fields.shared.set(node, sharing);
-  return sharing;
+}
+
+/** Children before parents on a heap stack: a chain of operators is as deep as it is long. */
+function sharingOf(root: FormulaNode, fields: TypeFields): Sharing {
+  const known = fields.shared.get(root);
+  if (known) return known;
+  const stack: { node: FormulaNode; opened: boolean }[] = [{ node: root, opened: false }];
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1];
+    if (fields.shared.has(top.node)) {
+      stack.pop();
+      continue;
+    }
+    const own = ownSharing(top.node, fields);
+    if (!top.opened) {
+      top.opened = true;
+      for (const child of own.children)
+        if (!fields.shared.has(child)) stack.push({ node: child, opened: false });
+      continue;
+    }
+    stack.pop();
+    let { same, range } = own;
+    for (const child of own.children) {
+      const s = fields.shared.get(child)!;
+      same &&= s.sameInSeries;
+      range ||= s.readsRange;
+    }
+    fields.shared.set(top.node, { sameInSeries: same, readsRange: range });
+  }
+  return fields.shared.get(root)!;
 }
 
 /**
@@ -174,14 +194,17 @@ export class Evaluator {
 
   run(node: FormulaNode): Run {
     const memo = this.memo;
-    if (
-      memo &&
+    if (memo && this._isShared(node)) return this._shared(node, memo);
+    return this._node(node);
+  }
+
+  private _isShared(node: FormulaNode): boolean {
+    return (
+      this.memo !== null &&
       this.context.entryIndex !== null &&
       node.kind !== 'position' &&
       sharedInSeries(node, this.fields)
-    )
-      return this._shared(node, memo);
-    return this._node(node);
+    );
   }
 
   private *_shared(node: FormulaNode, memo: Memo): Run {
@@ -332,6 +355,7 @@ export class Evaluator {
   }
 
   private *_call(node: CallNode): Run {
+    if (isOperatorCall(node) && isOperatorCall(node.args[0])) return yield* this._chain(node);
     const fn = FormulaFunctions.lookup(node.name);
     if (!fn) return new CalcError(EvalMessages.noSuchFunction(node.name));
     const args = node.args;
@@ -348,6 +372,28 @@ export class Evaluator {
     for (const arg of args) values.push(this._plain(arg) ?? (yield* this.run(arg)));
     if (fn.shape === 'makeList') return new CalcList(values);
     return fn.isAggregate ? aggregate(fn, values) : applyFunction(fn, values);
+  }
+
+  /**
+   * A chain of operators, worked out from its innermost call out in a loop, as long as it is; a
+   * part of it kept for the whole series still comes from the memo.
+   */
+  private *_chain(node: CallNode): Run {
+    const calls = [node];
+    let first = node.args[0];
+    while (isOperatorCall(first) && !this._isShared(first)) {
+      calls.push(first);
+      first = first.args[0];
+    }
+    let value = this._plain(first) ?? (yield* this.run(first));
+    for (let i = calls.length - 1; i >= 0; i--) {
+      const fn = FormulaFunctions.lookup(calls[i].name);
+      if (!fn) return new CalcError(EvalMessages.noSuchFunction(calls[i].name));
+      const right = calls[i].args[1];
+      const values = [value, this._plain(right) ?? (yield* this.run(right))];
+      value = fn.isAggregate ? aggregate(fn, values) : applyFunction(fn, values);
+    }
+    return value;
   }
 
   /** The value of a node that reads nothing, without starting a run for it. */

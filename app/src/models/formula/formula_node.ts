@@ -142,6 +142,28 @@ export function childNodes(node: FormulaNode): FormulaNode[] {
   }
 }
 
+/** A call written with an infix operator. */
+export type OperatorCall = CallNode & { readonly symbol: string };
+
+export function isOperatorCall(node: FormulaNode): node is OperatorCall {
+  return node.kind === 'call' && node.symbol !== null && node.args.length === 2;
+}
+
+/**
+ * The operator calls down the left side of a node, outermost first, ending with the first
+ * operand of the innermost: a chain like 1 + 2 + … + 9 is as deep as it is long, so walks take
+ * it in a loop instead of descending it.
+ */
+export function leftChain(node: CallNode): { readonly calls: CallNode[]; readonly first: FormulaNode } {
+  const calls = [node];
+  let first = node.args[0];
+  while (isOperatorCall(first)) {
+    calls.push(first);
+    first = first.args[0];
+  }
+  return { calls, first };
+}
+
 /** A tree, or exactly one issue that stopped the parse; a blank formula has neither. */
 export interface FormulaParse {
   readonly root: FormulaNode | null;

@@ -232,6 +232,7 @@ describe('parse issues', () => {
 });
 
 describe('deep input', () => {
+  /** How deep the tree nests, the left operand of an operator counting as no level. */
   const depth = (n: FormulaNode): number => {
     // iterative, so the test itself cannot overflow
     let best = 0;
@@ -239,7 +240,8 @@ describe('deep input', () => {
     while (stack.length) {
       const [node, d] = stack.pop()!;
       best = Math.max(best, d);
-      for (const c of childNodes(node)) stack.push([c, d + 1]);
+      const chained = node.kind === 'call' && node.symbol !== null;
+      childNodes(node).forEach((c, i) => stack.push([c, chained && i === 0 ? d : d + 1]));
     }
     return best;
   };
@@ -247,7 +249,7 @@ describe('deep input', () => {
   it.each([
     ['brackets', '('.repeat(20000) + '1' + ')'.repeat(20000)],
     ['unclosed brackets', '('.repeat(20000)],
-    ['a chain of 20,000 terms', Array(20000).fill('1').join(' + ')],
+    ['a chain of terms in brackets', Array(20000).fill('(1').join(' + ') + ')'.repeat(20000)],
     ['nested calls', 'abs('.repeat(5000) + '1' + ')'.repeat(5000)],
     ['item picks', '[W]' + '{1}'.repeat(5000)],
     ['positions', '[W]('.repeat(5000) + '1' + ')'.repeat(5000)],
@@ -255,17 +257,17 @@ describe('deep input', () => {
     expect(issue(text)).toBe(ParseMessages.tooDeep);
   });
 
-  it('accepts trees up to the limit, whose depth stays within it', () => {
-    const chain = Array(MAX_FORMULA_DEPTH).fill('1').join('+');
-    const root = FormulaParser.parse(chain).root!;
-    expect(depth(root)).toBe(MAX_FORMULA_DEPTH);
-    expect(
-      FormulaParser.parse(
-        Array(MAX_FORMULA_DEPTH + 2)
-          .fill('1')
-          .join('+'),
-      ).root,
-    ).toBeNull();
+  it('accepts nesting up to the limit, and a chain of one operator however long', () => {
+    const nested = (n: number) => 'abs('.repeat(n - 1) + '1' + ')'.repeat(n - 1);
+    expect(depth(FormulaParser.parse(nested(MAX_FORMULA_DEPTH)).root!)).toBe(MAX_FORMULA_DEPTH);
+    expect(issue(nested(MAX_FORMULA_DEPTH + 1))).toBe(ParseMessages.tooDeep);
+
+    for (const op of ['+', '-', '#', '&']) {
+      const root = FormulaParser.parse(Array(20000).fill('1').join(` ${op} `)).root!;
+      expect([root.kind === 'call' && root.symbol, depth(root)]).toEqual([op, 2]);
+    }
+    const mixed = FormulaParser.parse(Array(20000).fill('2 * 3').join(' - ') + ' + ' + nested(200)).root!;
+    expect(depth(mixed)).toBe(201);
   });
 
   it('never throws and gives a tree or one issue, for any text', () => {

@@ -11,6 +11,7 @@ import {
   RangePosition,
   TextNode,
   childNodes,
+  isOperatorCall,
   type FormulaNode,
   type FormulaParse,
   type Position,
@@ -19,8 +20,9 @@ import { Token, TokenKind } from './token';
 import { tokenize } from './tokenizer';
 
 /**
- * How deep a tree may grow, counting brackets too. Far beyond any formula a person writes,
- * and low enough that every later pass may walk the tree recursively.
+ * How deep brackets, calls, positions and item picks may nest. Far beyond any formula a person
+ * writes, and low enough that every later pass may walk the tree recursively, taking only the
+ * left side of a chain of operators (which is as deep as the chain is long) in a loop.
  */
 export const MAX_FORMULA_DEPTH = 256;
 
@@ -107,10 +109,13 @@ class _ParseState {
     throw new ParseStopped(message);
   }
 
-  /** Registers a built node, refusing one that makes the tree too deep. */
+  /** Registers a built node, refusing one that nests too deeply; a chain adds no nesting. */
   built<T extends FormulaNode>(node: T): T {
     let height = 1;
-    for (const child of childNodes(node)) height = Math.max(height, (this._heights.get(child) ?? 1) + 1);
+    const children = childNodes(node);
+    const chained = isOperatorCall(node) ? children.shift()! : null;
+    if (chained !== null) height = this._heights.get(chained) ?? 1;
+    for (const child of children) height = Math.max(height, (this._heights.get(child) ?? 1) + 1);
     if (height > MAX_FORMULA_DEPTH) this.fail(ParseMessages.tooDeep);
     this._heights.set(node, height);
     return node;

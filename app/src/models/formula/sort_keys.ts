@@ -22,42 +22,47 @@ export const SortKeyMessages = {
 export function sortKeyProblem(field: FieldSpec, type: EntryType, forSeries: boolean): string | null {
   const { fieldsById, seriesFieldIds } = typeFieldsOf(type);
   const visited = new Set<string>();
-
-  const visit = (f: FieldSpec, seriesScope: boolean): string | null => {
-    if (!f.isCalculated) return null;
-    const key = `${f.id}@${seriesScope}`;
-    if (visited.has(key)) return null;
-    visited.add(key);
-    const root = parseFormula(f.formula ?? '').root;
-    return root ? walk(root, f, seriesScope) : null;
-  };
-
-  const walk = (node: FormulaNode, f: FieldSpec, seriesScope: boolean): string | null => {
+  // A heap stack in the order a recursive walk takes, since chains of fields may be long.
+  type Step =
+    | { readonly field: FieldSpec; readonly seriesScope: boolean }
+    | { readonly node: FormulaNode; readonly owner: FieldSpec; readonly seriesScope: boolean };
+  const stack: Step[] = [{ field, seriesScope: forSeries }];
+  while (stack.length > 0) {
+    const step = stack.pop()!;
+    if ('field' in step) {
+      const f = step.field;
+      if (!f.isCalculated) continue;
+      const key = `${f.id}@${step.seriesScope}`;
+      if (visited.has(key)) continue;
+      visited.add(key);
+      const root = parseFormula(f.formula ?? '').root;
+      if (root) stack.push({ node: root, owner: f, seriesScope: step.seriesScope });
+      continue;
+    }
+    const { node, owner, seriesScope } = step;
     switch (node.kind) {
       case 'call':
-        for (const arg of node.args) {
-          const problem = walk(arg, f, seriesScope);
-          if (problem !== null) return problem;
-        }
-        return null;
+        for (let i = node.args.length - 1; i >= 0; i--)
+          stack.push({ node: node.args[i], owner, seriesScope });
+        break;
       case 'position':
-        return SortKeyMessages.keyword(f.name, node.keyword);
+        return SortKeyMessages.keyword(owner.name, node.keyword);
       case 'item':
-        return SortKeyMessages.itemPick(f.name);
+        return SortKeyMessages.itemPick(owner.name);
       case 'fieldRef': {
         const other = fieldsById.get(node.name);
-        if (!other) return null;
-        if (node.positions) return SortKeyMessages.positioned(f.name, other.name);
-        if (seriesFieldIds.has(other.id)) return visit(other, true);
-        if (seriesScope && !forSeries) return SortKeyMessages.everyEntry(f.name);
-        return visit(other, false);
+        if (!other) break;
+        if (node.positions) return SortKeyMessages.positioned(owner.name, other.name);
+        if (seriesFieldIds.has(other.id)) stack.push({ field: other, seriesScope: true });
+        else if (seriesScope && !forSeries) return SortKeyMessages.everyEntry(owner.name);
+        else stack.push({ field: other, seriesScope: false });
+        break;
       }
       default:
-        return null;
+        break;
     }
-  };
-
-  return visit(field, forSeries);
+  }
+  return null;
 }
 
 /** The field that orders the type's entries, when it can. */
