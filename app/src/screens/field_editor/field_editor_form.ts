@@ -537,6 +537,10 @@ export class FieldEditorForm {
     return this.isNew ? 'Add field' : 'Save';
   }
 
+  get kindCanCalculate(): boolean {
+    return Calc.canCalculate(this._values.kind);
+  }
+
   get calculatedSubtitle(): string {
     const kind = this._values.kind;
     if (!Calc.canCalculate(kind)) return `A ${KIND_LABELS[kind].toLowerCase()} field cannot be computed.`;

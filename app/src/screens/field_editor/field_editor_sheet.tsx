@@ -1,0 +1,200 @@
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import { useReducer, useState } from 'react';
+import { showZellSheet, useZellPalette, ZellFonts, type ZellNav } from 'zell_ui';
+import type { FieldSpec } from '../../models/field_spec';
+import { FormulaField } from '../../widgets/formula_field/formula_field';
+import { ChoicesSection, DefaultSection, KindSettings, ListSwitch } from './field_editor_sections';
+import { chipSx, Note, Problem, SwitchRow, Caption } from './field_editor_parts';
+import { FIELD_KINDS, FieldEditorForm, KIND_LABELS, type FieldEditorSetup } from './field_editor_form';
+
+/** Redraws the sheet after each change of the form. */
+export type FormAct = (change: (form: FieldEditorForm) => void) => void;
+
+export type FieldEditorRequest = FieldEditorSetup;
+
+const textBox = { size: 'small', fullWidth: true } as const;
+
+function FieldEditorSheet({
+  setup,
+  onDone,
+}: {
+  setup: FieldEditorSetup;
+  onDone: (field?: FieldSpec) => void;
+}) {
+  const palette = useZellPalette();
+  const [form] = useState(() => new FieldEditorForm(setup));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const act: FormAct = (change) => {
+    change(form);
+    redraw();
+  };
+  const v = form.values;
+  const calc = form.canCalculate;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '92vh' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '20px', pt: '14px', pb: '6px' }}>
+        <Box component="h2" sx={{ ...ZellFonts.heading(undefined, { fontSize: 17 }), m: 0, flex: 1 }}>
+          {form.title}
+        </Box>
+        <IconButton aria-label="Close" onClick={() => onDone()} edge="end">
+          <CloseRounded />
+        </IconButton>
+      </Box>
+
+      <Box
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          px: '20px',
+          py: '8px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '16px',
+        }}
+      >
+        <TextField
+          {...textBox}
+          label="Field name"
+          placeholder="Weight, Where, Felt rested…"
+          autoFocus={form.isNew}
+          value={v.name}
+          onChange={(e) => act((f) => f.set({ name: e.target.value }))}
+          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+        />
+
+        <Box>
+          <Caption>Holds</Caption>
+          <Box role="group" aria-label="Holds" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+            {FIELD_KINDS.map((kind) => (
+              <Chip
+                key={kind}
+                label={KIND_LABELS[kind]}
+                aria-pressed={v.kind === kind}
+                onClick={() => act((f) => f.changeKind(kind))}
+                sx={chipSx(v.kind === kind, palette)}
+              />
+            ))}
+          </Box>
+        </Box>
+
+        <SwitchRow
+          title="Computed"
+          subtitle={form.calculatedSubtitle}
+          checked={calc}
+          disabled={!form.kindCanCalculate}
+          onChange={(on) => act((f) => f.set({ calculated: on }))}
+        />
+        {calc ? (
+          <FormulaField
+            value={v.formula}
+            onChange={(text) => act((f) => f.set({ formula: text }))}
+            settings={form.formulaSettings()}
+            check={form.formulaCheck!}
+            label="Formula"
+            hint="subtract([Weight], [Target])"
+          />
+        ) : (
+          <SwitchRow
+            title="Required"
+            subtitle="Recording refuses to save without an answer."
+            checked={v.required}
+            onChange={(on) => act((f) => f.set({ required: on }))}
+          />
+        )}
+
+        <ListSwitch form={form} act={act} />
+        <KindSettings form={form} act={act} />
+        {form.offersChoices && <ChoicesSection form={form} act={act} />}
+
+        <SwitchRow
+          title="Validation"
+          subtitle="A formula that must answer Yes, or recording refuses to save."
+          checked={v.validated}
+          onChange={(on) => act((f) => f.set({ validated: on }))}
+        />
+        {v.validated && (
+          <>
+            <FormulaField
+              value={v.validation}
+              onChange={(text) => act((f) => f.set({ validation: text }))}
+              settings={form.validationSettings()}
+              check={form.validationCheck!}
+              label="Must be true"
+              hint={form.validationHint}
+              helpLine={form.validationHelpLine}
+            />
+            <TextField
+              {...textBox}
+              label="Message when it fails (optional)"
+              placeholder="Has to be more than zero"
+              value={v.message}
+              onChange={(e) => act((f) => f.set({ message: e.target.value }))}
+              slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+            />
+          </>
+        )}
+
+        {form.showsDefaultSection && <DefaultSection form={form} act={act} />}
+
+        <Box>
+          <TextField
+            {...textBox}
+            label="Description (optional)"
+            value={v.description}
+            onChange={(e) => act((f) => f.set({ description: e.target.value }))}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+          />
+          <Note>Shown in the ⓘ beside the field.</Note>
+        </Box>
+        <Box>
+          <TextField
+            {...textBox}
+            label="Field alias (optional)"
+            placeholder="wt"
+            value={v.alias}
+            onChange={(e) => act((f) => f.set({ alias: e.target.value }))}
+            slotProps={{
+              htmlInput: {
+                autoCapitalize: 'off',
+                autoCorrect: 'off',
+                autoComplete: 'off',
+                spellCheck: false,
+              },
+            }}
+          />
+          <Note>A short name formulas can use instead. Shown nowhere else.</Note>
+        </Box>
+        {form.problem !== null && <Problem>{form.problem}</Problem>}
+      </Box>
+
+      <Box sx={{ px: '20px', pt: '8px', pb: 'calc(14px + env(safe-area-inset-bottom))' }}>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={!form.canSave}
+          onClick={() => onDone(form.draft)}
+          sx={{ height: 46, textTransform: 'none', ...ZellFonts.body({ fontSize: 15, fontWeight: 600 }) }}
+        >
+          {form.buttonLabel}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Creates or edits one field on a copy; completes with the field when the button is pressed and
+ * with nothing when the sheet is closed any other way.
+ */
+export function showFieldEditor(nav: ZellNav, request: FieldEditorRequest): Promise<FieldSpec | undefined> {
+  return showZellSheet<FieldSpec>(nav, (close) => <FieldEditorSheet setup={request} onDone={close} />, {
+    maxHeight: 0.92,
+  });
+}
