@@ -36,5 +36,6 @@ export * from './widgets/zell_profile_section';
 export * from './widgets/zell_suggest_field';
 export * from './widgets/zell_suggestion_sheet';
 export * from './widgets/zell_dialog';
+export * from './widgets/zell_page_bar';
 export * from './widgets/zell_confirm';
 export * from './widgets/zell_about_dialog';

@@ -9,6 +9,7 @@ import {
   opTimeText,
   payloadText,
   pendingIndex,
+  visibleOps,
 } from './edit_history_view';
 
 let lamport = 0;
@@ -25,11 +26,10 @@ const history = [
 const keys = (ops: readonly Op[]) => ops.map((o) => o.key);
 
 describe('edit history list', () => {
-  const model = new EditHistoryModel();
-  model.setHistory(history);
+  const sorted = new EditHistoryModel().sort(history);
 
   it('orders by id, highest first', () => {
-    expect(model.sorted.map((o) => o.id)).toEqual([3, 2, 2, 1, 1]);
+    expect(sorted.ops.map((o) => o.id)).toEqual([3, 2, 2, 1, 1]);
   });
 
   it.each<[string, string, OpType[], string[]]>([
@@ -39,16 +39,16 @@ describe('edit history list', () => {
     ['kind and route', 'entry/', ['create'], ['a/2']],
     ['a filter read as text, never a pattern', '.*', [], []],
   ])('%s', (_, filter, kinds, expected) => {
-    const shown = model.visible(filter, new Set(kinds));
+    const shown = visibleOps(sorted, filter, new Set(kinds));
     expect(new Set(keys(shown))).toEqual(new Set(expected));
     expect(shown.map((o) => o.id)).toEqual([...shown.map((o) => o.id)].sort((x, y) => y - x));
   });
 
-  it('sorts again when the history changes', () => {
+  it('sorts again only when the history changes', () => {
     const m = new EditHistoryModel();
-    m.setHistory(history.slice(0, 2));
-    m.setHistory(history);
-    expect(m.sorted).toHaveLength(5);
+    const first = m.sort(history.slice(0, 2));
+    expect(m.sort(history.slice(0, 2))).toBe(first);
+    expect(m.sort(history).ops).toHaveLength(5);
   });
 });
 

@@ -32,43 +32,28 @@ export function isPending(op: Op, index: PendingIndex): boolean {
   return index.get(op.device)?.has(op.id) === true;
 }
 
+/** The history newest id first, with each route in lower case beside it. */
+export interface SortedHistory {
+  readonly ops: readonly Op[];
+  readonly routes: readonly string[];
+}
+
 /**
- * The history newest id first, sorted once per change of the history and filtered per keystroke.
- * The history comes in merge order, so its reverse is nearly sorted by id already.
+ * Sorts the history once per change of it. The history comes in merge order, so its reverse is
+ * nearly sorted by id already.
  */
 export class EditHistoryModel {
   private _source: readonly Op[] | null = null;
-  private _sorted: Op[] = [];
-  private _routes: string[] = [];
+  private _sorted: SortedHistory = { ops: [], routes: [] };
 
-  /** Takes the engine's history; sorts again only when it changed. */
-  setHistory(history: readonly Op[]): void {
-    if (this._sameAs(history)) return;
+  /** The sorted history; the same object again while the history is unchanged. */
+  sort(history: readonly Op[]): SortedHistory {
+    if (this._sameAs(history)) return this._sorted;
     this._source = history;
-    const sorted = history.slice().reverse();
-    sorted.sort((a, b) => b.id - a.id);
-    this._sorted = sorted;
-    this._routes = sorted.map((op) => op.route.toLowerCase());
-  }
-
-  get sorted(): readonly Op[] {
+    const ops = history.slice().reverse();
+    ops.sort((a, b) => b.id - a.id);
+    this._sorted = { ops, routes: ops.map((op) => op.route.toLowerCase()) };
     return this._sorted;
-  }
-
-  /** The kinds in `kinds` (every kind when empty) whose route holds the trimmed text, any case. */
-  visible(filter: string, kinds: ReadonlySet<OpType>): Op[] {
-    const query = filter.trim().toLowerCase();
-    const everyKind = kinds.size === 0;
-    if (query === '' && everyKind) return this._sorted.slice();
-    const out: Op[] = [];
-    const ops = this._sorted;
-    const routes = this._routes;
-    for (let i = 0; i < ops.length; i++) {
-      if (!everyKind && !kinds.has(ops[i].type)) continue;
-      if (query !== '' && !routes[i].includes(query)) continue;
-      out.push(ops[i]);
-    }
-    return out;
   }
 
   private _sameAs(history: readonly Op[]): boolean {
@@ -78,6 +63,21 @@ export class EditHistoryModel {
     const n = history.length;
     return n === 0 || (old[0] === history[0] && old[n - 1] === history[n - 1]);
   }
+}
+
+/** The kinds in `kinds` (every kind when empty) whose route holds the trimmed text, any case. */
+export function visibleOps(sorted: SortedHistory, filter: string, kinds: ReadonlySet<OpType>): readonly Op[] {
+  const query = filter.trim().toLowerCase();
+  const everyKind = kinds.size === 0;
+  if (query === '' && everyKind) return sorted.ops;
+  const out: Op[] = [];
+  const { ops, routes } = sorted;
+  for (let i = 0; i < ops.length; i++) {
+    if (!everyKind && !kinds.has(ops[i].type)) continue;
+    if (query !== '' && !routes[i].includes(query)) continue;
+    out.push(ops[i]);
+  }
+  return out;
 }
 
 export interface FooterFacts {

@@ -16,6 +16,7 @@ import {
   useZellPalette,
   withOpacity,
   ZellFonts,
+  ZellPageBar,
   type ZellNav,
   type ZellPalette,
 } from 'zell_ui';
@@ -28,7 +29,6 @@ import {
   visibleRecords,
   type PillTone,
 } from '../net_log_view';
-import { NetLogPageBar } from './net_log_page_bar';
 import { RecordDetailScreen } from './record_detail_screen';
 
 /** Re-renders on every change of the log. */
@@ -60,7 +60,7 @@ export function NetworkLogScreen({ close }: { close: () => void }) {
   const pause = pauseButtonLook(log.enabled);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <NetLogPageBar
+      <ZellPageBar
         title="Network log"
         onBack={close}
         actions={

@@ -10,12 +10,12 @@ import {
   useZellSnackBars,
   withOpacity,
   ZellFonts,
+  ZellPageBar,
   type Argb,
   type ZellNav,
 } from 'zell_ui';
 import type { NetLogRecord } from '../net_log';
 import { detailTitle, headersText, recordAsText, recordFacts, responseBodyBlock } from '../net_log_view';
-import { NetLogPageBar } from './net_log_page_bar';
 import { useNetLog } from './network_log_screen';
 
 /** One request in full; it follows the record until the request completes. */
@@ -45,7 +45,7 @@ export function RecordDetailScreen({ record, close }: { record: NetLogRecord; cl
   const body = responseBodyBlock(record);
   return (
     <div>
-      <NetLogPageBar
+      <ZellPageBar
         title={title}
         onBack={close}
         actions={

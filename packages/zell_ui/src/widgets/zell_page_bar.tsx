@@ -2,10 +2,12 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { cssColor, useZellPalette, ZellFonts } from 'zell_ui';
+import { cssColor } from '../theme/argb';
+import { ZellFonts } from '../theme/zell_fonts';
+import { useZellPalette } from '../ui/use_zell_palette';
 
-/** The top bar of a log page: back, title, actions. */
-export function NetLogPageBar({
+/** The top bar of a full page: back, title, actions. */
+export function ZellPageBar({
   title,
   onBack,
   actions,
