@@ -20,6 +20,7 @@ import { NumberBox, NumberSlider } from './number_input';
 import { DateButton, DateTimeRow, TimeButton } from './date_time_input';
 import { ListInput } from './list_input';
 import { PickerButton } from './picker_button';
+import { AttachmentInput } from '../attachments/attachment_input';
 
 export interface FieldInputProps {
   field: FieldSpec;
@@ -170,7 +171,7 @@ const controls: Record<FieldControl, FieldKindControl | null> = {
   time: TimeButton,
   dateTime: DateTimeRow,
   location: null,
-  attachment: null,
+  attachment: AttachmentInput,
 };
 
 function AnswerText({ frame, value, field }: FieldKindControlProps) {

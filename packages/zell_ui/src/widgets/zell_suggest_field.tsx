@@ -28,7 +28,10 @@ export interface ZellSuggestFieldProps {
   value: string;
   /** Every change of the text, typed or taken. */
   onTextChanged: (text: string) => void;
+  /** Shown in the box; empty for a box that goes without one. */
   label: string;
+  /** The box's accessible name when it differs from the label (or there is none). */
+  name?: string;
   hint?: string;
   suggestions: readonly string[];
   icon?: ZellGlyph;
@@ -130,7 +133,7 @@ export function ZellSuggestField(props: ZellSuggestFieldProps) {
     <div>
       <TextField
         fullWidth
-        label={props.label}
+        label={props.label === '' ? undefined : props.label}
         placeholder={props.hint}
         value={value}
         inputRef={input}
@@ -138,7 +141,11 @@ export function ZellSuggestField(props: ZellSuggestFieldProps) {
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         slotProps={{
-          htmlInput: { autoCapitalize: props.textCapitalization ?? 'none', autoComplete: 'off' },
+          htmlInput: {
+            autoCapitalize: props.textCapitalization ?? 'none',
+            autoComplete: 'off',
+            'aria-label': props.name,
+          },
           input: {
             startAdornment: Icon ? (
               <InputAdornment position="start">
@@ -160,7 +167,7 @@ export function ZellSuggestField(props: ZellSuggestFieldProps) {
       {matches.length > 0 && (
         <div
           role="listbox"
-          aria-label={`${props.label} suggestions`}
+          aria-label={`${props.name ?? props.label} suggestions`}
           style={{
             marginTop: 4,
             background: cssColor(p.surface),
