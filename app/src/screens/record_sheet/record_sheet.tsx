@@ -171,7 +171,12 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
     editingSeries,
   });
   const placeKey = `${mode}:${choice.openSeries?.run.id ?? (choice.startsSeries ? 'new' : '-')}`;
-  const shared: Shared = { recalc, calc, place, placeKey, refused };
+  const placeNow = useRef(place);
+  placeNow.current = place;
+  const shared = useMemo<Shared>(
+    () => ({ recalc, calc, place: () => placeNow.current(), placeKey, refused }),
+    [recalc, calc, placeKey, refused],
+  );
 
   const write = (answers: Answers, fieldId: string, value: Json | null) => {
     writeAnswer(answers, fieldId, value);
@@ -391,19 +396,18 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
   );
 }
 
-/** Rows and lines that follow the answers redraw after the keystroke has painted, never before. */
-function useDeferredContext(shared: Shared) {
-  const version = useDeferredValue(useZellListenable(shared.recalc));
-  return { version, context: () => shared.calc.context(version, shared.placeKey, shared.place) };
-}
-
+// Rows and lines that follow the answers redraw after the keystroke has painted, never before.
 function CalculatedRow({ field, series, shared }: { field: FieldSpec; series: boolean; shared: Shared }) {
-  const { version, context } = useDeferredContext(shared);
-  const key = shared.placeKey;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const version = useDeferredValue(useZellListenable(shared.recalc));
   const shownRow = useMemo(
-    () => calculatedRow(context(), field, series, browserFormatContext()),
-    [version, key, field, series],
+    () =>
+      calculatedRow(
+        shared.calc.context(version, shared.placeKey, shared.place),
+        field,
+        series,
+        browserFormatContext(),
+      ),
+    [version, shared, field, series],
   );
   return (
     <Box>
@@ -433,10 +437,11 @@ function CalculatedRow({ field, series, shared }: { field: FieldSpec; series: bo
 }
 
 function ValidationLine({ field, shared }: { field: FieldSpec; shared: Shared }) {
-  const { version, context } = useDeferredContext(shared);
-  const { refused, placeKey } = shared;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const line = useMemo(() => validationLine(context(), field, refused), [version, placeKey, field, refused]);
+  const version = useDeferredValue(useZellListenable(shared.recalc));
+  const line = useMemo(
+    () => validationLine(shared.calc.context(version, shared.placeKey, shared.place), field, shared.refused),
+    [version, shared, field],
+  );
   if (line === null) return null;
   return (
     <Box sx={{ ...ZellFonts.body({ fontSize: 12, color: line.tone === 'danger' ? RED : AMBER }), mt: 0.5 }}>
