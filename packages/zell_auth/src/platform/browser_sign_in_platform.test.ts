@@ -18,8 +18,10 @@ class FakeHost implements PopupHost {
   readonly opened: URL[] = [];
   readonly windows: { closed: boolean; close(): void }[] = [];
   private readonly _listeners = new Set<(data: unknown, origin: string) => void>();
-  private readonly _timers = new Map<number, () => void>();
+  private readonly _focusWatchers = new Set<(focused: boolean) => void>();
+  private readonly _timers = new Map<number, { action: () => void; due: number }>();
   private _nextTimer = 1;
+  private _now = 0;
 
   open(url: string): PopupWindow | null {
     if (this.blocked) return null;
@@ -32,18 +34,38 @@ class FakeHost implements PopupHost {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
-  setTimer(action: () => void): unknown {
+  setTimer(action: () => void, ms: number): unknown {
     const id = this._nextTimer++;
-    this._timers.set(id, action);
+    this._timers.set(id, { action, due: this._now + ms });
     return id;
   }
   clearTimer(handle: unknown): void {
     this._timers.delete(handle as number);
   }
+  watchFocus(onChange: (focused: boolean) => void): () => void {
+    this._focusWatchers.add(onChange);
+    return () => this._focusWatchers.delete(onChange);
+  }
+  focus(focused: boolean): void {
+    for (const w of [...this._focusWatchers]) w(focused);
+  }
+  /** Runs every timer set so far, however far off. */
   tick(): void {
     const due = [...this._timers.values()];
     this._timers.clear();
-    for (const t of due) t();
+    for (const t of due) t.action();
+  }
+  /** Lets `ms` pass, running the timers that fall due on the way. */
+  advance(ms: number): void {
+    const until = this._now + ms;
+    for (;;) {
+      const next = [...this._timers].filter(([, t]) => t.due <= until).sort((a, b) => a[1].due - b[1].due)[0];
+      if (next === undefined) break;
+      this._timers.delete(next[0]);
+      this._now = next[1].due;
+      next[1].action();
+    }
+    this._now = until;
   }
   /** The return page's message for the last window. */
   answer(params: Record<string, string>, origin = ORIGIN, state?: string): void {
@@ -158,6 +180,25 @@ describe('BrowserSignInPlatform', () => {
     host.tick();
     host.answer({ access_token: 'tok-ann' });
     expect((await signingIn).id).toBe('ann-1');
+  });
+
+  it('gives up a severed window soon after the user is back on the page, not while they use the window', async () => {
+    const { host, platform } = setup();
+    await platform.initialize('c');
+    let outcome: unknown = null;
+    platform.signInInteractive().catch((e: unknown) => (outcome = e));
+    host.windows[0]!.close();
+    host.advance(500);
+    host.focus(true);
+    host.advance(2_000);
+    host.focus(false);
+    host.advance(60_000);
+    await flush();
+    expect(outcome).toBeNull();
+    host.focus(true);
+    host.advance(3_000);
+    await flush();
+    expect(outcome).toMatchObject({ code: 'canceled' });
   });
 
   it('takes an answer that arrives just after its window closed', async () => {

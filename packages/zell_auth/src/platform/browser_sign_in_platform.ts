@@ -20,6 +20,8 @@ const EXPIRY_MARGIN_MS = 60_000;
 const CLOSED_POLL_MS = 500;
 const SEVERED_WAIT_MS = 10 * 60_000;
 const CLOSED_GRACE_MS = 1_000;
+/** How long the page may hold the user's attention, with a severed window open, before the sign-in counts as given up. */
+const SEVERED_FOCUS_GRACE_MS = 3_000;
 
 export interface BrowserSignInOptions {
   readonly host: PopupHost;
@@ -192,9 +194,13 @@ export class BrowserSignInPlatform implements GoogleSignInPlatform {
     const asked = this._now();
     return new Promise<Grant>((resolve, reject) => {
       let timer: unknown = null;
+      let focusTimer: unknown = null;
+      let unwatchFocus: (() => void) | null = null;
       const finish = () => {
         stop();
         if (timer !== null) host.clearTimer(timer);
+        if (focusTimer !== null) host.clearTimer(focusTimer);
+        unwatchFocus?.();
       };
       const stop = host.listen((data, origin) => {
         if (origin !== host.origin || !isOAuthAnswer(data) || data.state !== state) return;
@@ -216,12 +222,22 @@ export class BrowserSignInPlatform implements GoogleSignInPlatform {
         finish();
         reject(new GoogleSignInError('canceled', 'The sign-in window was closed.'));
       };
+      const severed = () => {
+        timer = host.setTimer(cancel, SEVERED_WAIT_MS);
+        // The user is back on this page: the window was closed, or left. Its answer may still be
+        // on the way, and leaving the page again (to the window) keeps the sign-in going.
+        unwatchFocus = host.watchFocus((focused) => {
+          if (focusTimer !== null) host.clearTimer(focusTimer);
+          focusTimer = focused ? host.setTimer(cancel, SEVERED_FOCUS_GRACE_MS) : null;
+        });
+      };
       let first = true;
       const watch = () => {
         // Closed at once means the provider severed the window from this page, which can then no
         // longer see it close: its answer may still come over the channel. A window closed later
         // may have posted its answer just before, which is given a moment to arrive.
-        if (popup.closed) timer = host.setTimer(cancel, first ? SEVERED_WAIT_MS : CLOSED_GRACE_MS);
+        if (popup.closed && first) severed();
+        else if (popup.closed) timer = host.setTimer(cancel, CLOSED_GRACE_MS);
         else timer = host.setTimer(watch, CLOSED_POLL_MS);
         first = false;
       };

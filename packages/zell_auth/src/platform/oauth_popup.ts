@@ -34,6 +34,8 @@ export interface PopupHost {
   listen(listener: (data: unknown, origin: string) => void): () => void;
   setTimer(action: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
+  /** Tells when the app's page gains (true) or loses (false) the user's attention. */
+  watchFocus(onChange: (focused: boolean) => void): () => void;
 }
 
 export function browserPopupHost(win: Window = window): PopupHost {
@@ -54,6 +56,20 @@ export function browserPopupHost(win: Window = window): PopupHost {
     },
     setTimer: (action, ms) => win.setTimeout(action, ms),
     clearTimer: (handle) => win.clearTimeout(handle as number),
+    watchFocus: (onChange) => {
+      const onFocus = () => onChange(true);
+      const onBlur = () => onChange(false);
+      const onVisibility = () =>
+        onChange(win.document.visibilityState === 'visible' && win.document.hasFocus());
+      win.addEventListener('focus', onFocus);
+      win.addEventListener('blur', onBlur);
+      win.document.addEventListener('visibilitychange', onVisibility);
+      return () => {
+        win.removeEventListener('focus', onFocus);
+        win.removeEventListener('blur', onBlur);
+        win.document.removeEventListener('visibilitychange', onVisibility);
+      };
+    },
   };
 }
 
