@@ -43,6 +43,17 @@ test.describe('Attachments through the browser', () => {
       });
   });
 
+  test('a photo the browser cannot decode is refused with a message', async ({ page }) => {
+    await open(page);
+    const chooser = await chooseWith(page, 'Take a photo');
+    await chooser.setFiles({
+      name: 'shot.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('<svg/> not a picture'),
+    });
+    await expect.poll(() => result(page)).toBe('That picture could not be read.');
+  });
+
   test('a cancelled picker gives none', async ({ page }) => {
     await open(page);
     for (const button of ['Pick a file', 'Take a photo']) {

@@ -1,4 +1,5 @@
 import type { Camera, PhotoRequest, PickedFile } from '../services/attachments/attachment_platform';
+import { AttachmentException, PICTURE_UNREADABLE } from '../services/attachments/attachment_store';
 import { openFileInput, pickedBlob } from './file_picker_browser';
 
 /** The picture scaled down to fit the request and encoded as JPEG; none when it cannot be decoded. */
@@ -32,7 +33,8 @@ export async function scaleToJpeg(doc: Document, image: Blob, request: PhotoRequ
 
 /**
  * The camera of a browser: a file input for images with `capture`, the picture then scaled and
- * re-encoded as JPEG. A picture the browser cannot decode is given as it came.
+ * re-encoded as JPEG. A picture the browser cannot decode is refused: kept as it came, it would
+ * be unscaled, of any size, and of a type nobody checked.
  */
 export class BrowserCamera implements Camera {
   constructor(private readonly _doc: Document = document) {}
@@ -44,6 +46,7 @@ export class BrowserCamera implements Camera {
     });
     if (!file) return null;
     const jpeg = await scaleToJpeg(this._doc, file, request);
-    return jpeg ? pickedBlob(file.name, jpeg, 'image/jpeg') : pickedBlob(file.name, file, file.type || null);
+    if (!jpeg) throw new AttachmentException(PICTURE_UNREADABLE);
+    return pickedBlob(file.name, jpeg, 'image/jpeg');
   }
 }

@@ -182,5 +182,7 @@ describe('AttachmentStore pick, photo and copy', () => {
     ['text/html', false],
   ])('shows %s as a picture: %s', (mime, shown) => {
     expect(AttachmentStore.showsAsImage(mime)).toBe(shown);
+    const a = new Attachment({ file: '1b4e28ba-2fa1-4d3b-a3f5-ef19b5a7633b', name: 'x', mime, bytes: 1 });
+    expect(AttachmentStore.showsAsImage(a)).toBe(shown);
   });
 });

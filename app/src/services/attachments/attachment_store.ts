@@ -39,6 +39,8 @@ export class AttachmentException extends Error {
   }
 }
 
+/** A camera's picture that could not be decoded, so neither scaled nor re-encoded. */
+export const PICTURE_UNREADABLE = 'That picture could not be read.';
 const TOO_LARGE = 'That file is over 10 MB, which is more than a log can carry.';
 const NOT_OPEN = 'The log is not open yet.';
 const NO_ROOM =
@@ -173,9 +175,12 @@ export class AttachmentStore {
     return MIME_BY_EXTENSION.get(extension) ?? options.fallback ?? OCTET_STREAM;
   }
 
-  /** Whether stored bytes of this type may be shown as a picture; all others are only downloaded. */
-  static showsAsImage(mime: string): boolean {
-    return SHOWN_AS_IMAGE.has(mime);
+  /**
+   * Whether an attachment (or stored bytes of this type) may be shown as a picture; all others
+   * are only downloaded. Views ask this, not `isImage`, which any "image/" type passes.
+   */
+  static showsAsImage(attachment: Attachment | string): boolean {
+    return SHOWN_AS_IMAGE.has(typeof attachment === 'string' ? attachment : attachment.mime);
   }
 
   private _photoName(): string {
