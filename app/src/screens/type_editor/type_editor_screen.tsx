@@ -28,6 +28,7 @@ import type { EntryType } from '../../models/entry_type';
 import type { FieldSpec } from '../../models/field_spec';
 import { QuillStore } from '../../services/quill_store';
 import { GlyphIcon } from '../../widgets/glyph_icon';
+import { showFieldEditor } from '../field_editor';
 import { FieldListSection, SectionHeader, type EditField } from './field_list_section';
 import { showGlyphPicker } from './glyph_picker';
 import {
@@ -101,6 +102,7 @@ export function TypeEditorScreen({
   const palette = useZellPalette();
   const nav = useZellNavigator();
   const snackBars = useZellSnackBars();
+  const openFieldEditor: EditField = (request) => showFieldEditor(nav, request);
   const store = QuillStore.instance;
   const given = type ?? null;
   const isNew = given === null;
@@ -279,7 +281,7 @@ export function TypeEditorScreen({
           typeFields={form.fields}
           typeStreamFields={form.streamFields}
           provisional={provisional}
-          editField={editField}
+          editField={editField ?? openFieldEditor}
           disabled={busy}
           sort={{
             label: 'Sort entries by',
@@ -352,7 +354,7 @@ export function TypeEditorScreen({
                 typeFields={form.fields}
                 typeStreamFields={form.streamFields}
                 provisional={provisional}
-                editField={editField}
+                editField={editField ?? openFieldEditor}
                 disabled={busy}
                 sort={{
                   label: 'Sort series by',
