@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDirectory } from './storage/memory_directory';
 import { LocalStorage } from './storage/local_storage';
 import { StateError } from './model/errors';
-import { Note, create, linesOf, makeEngine, overwrite, remove, update } from './engine/test_support';
+import { Note, create, linesOf, makeEngine, overwrite, remove, settle, update } from './engine/test_support';
 
 describe('DbEngine.apply', () => {
   it('stamps the first operation of an empty folder with id 1 and Lamport 1 in ops/<device>.0.jsonl', async () => {
@@ -257,6 +257,25 @@ describe('pruning at a roll', () => {
     expect(engine.pendingOps.map((o) => o.id)).toEqual([498, 499, 500]);
     expect(linesOf(dir, 'ops/devA.0.jsonl').length).toBe(500);
     expect(dir.fileText('quillzell.db/snapshot.json')).toBeDefined();
+  });
+
+  it('an apply whose roll meets dispose resolves as applied, with its line on disk', async () => {
+    const { engine, dir, logs } = await withRemote(2);
+    for (let i = 1; i <= 5; i++) await engine.apply(create(`n/${i}`, 't'));
+    await engine.flush();
+    dir.holdWrites();
+    const applying = engine.apply(create('n/6', 't'));
+    // The line and the snapshot land; the roll is between its two prunes when dispose comes.
+    while (dir.fileText('quillzell.db/ops/devA.0.jsonl') !== undefined) {
+      await settle();
+      dir.releaseWrites(1);
+    }
+    const disposing = engine.dispose();
+    dir.resumeWrites();
+    expect((await applying).id).toBe(6);
+    await disposing;
+    expect(linesOf(dir, 'ops/devA.4.jsonl').map((l) => JSON.parse(l).id)).toEqual([5, 6]);
+    expect(logs.filter((l) => l.includes('failed'))).toEqual([]);
   });
 
   it('never deletes files of other writers', async () => {

@@ -371,7 +371,13 @@ export class DbEngine {
     if (!entry.durable) throw new StateError('local append did not complete');
     if (this._disposed) return op;
     if (this._ownSeq - this._segments[this._segments.length - 1] >= this.segmentSize) {
-      await this._snapshotLocalAndRoll();
+      // The line is on disk: the operation is applied, whatever becomes of the roll.
+      try {
+        await this._snapshotLocalAndRoll();
+      } catch (e) {
+        if (!(e instanceof EngineDisposedError))
+          this._log(`Local snapshot at a roll failed: ${errorText(e)}`);
+      }
     }
     if (this._disposed) return op;
     this._notify();
@@ -862,24 +868,20 @@ export class DbEngine {
   /** Runs the action; every change it records becomes part of one undo step. */
   async runTransaction<T>(action: () => Promise<T>): Promise<T> {
     this._assertOpen();
-    if (this._txDepth > 0) {
-      this._txDepth += 1;
-      try {
-        return await action();
-      } finally {
-        this._txDepth -= 1;
-      }
-    }
-    this._txDepth = 1;
-    this._txChanges = [];
+    // One started while another is open joins it, nested or merely overlapping: the step closes
+    // when the last of them ends.
+    if (this._txDepth === 0) this._txChanges = [];
+    this._txDepth += 1;
     try {
       return await action();
     } finally {
-      const changes = this._txChanges;
-      this._txChanges = null;
-      this._txDepth = 0;
-      if (changes.length > 0 && !this._replaying && !this._disposed)
-        this._pushUndoEntry(new UndoEntry(changes));
+      this._txDepth -= 1;
+      if (this._txDepth === 0) {
+        const changes = this._txChanges ?? [];
+        this._txChanges = null;
+        if (changes.length > 0 && !this._replaying && !this._disposed)
+          this._pushUndoEntry(new UndoEntry(changes));
+      }
     }
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from './model/date_time';
 import { Op } from './model/op';
 import { MemoryDirectory } from './storage/memory_directory';
+import { Signal } from './engine/runtime';
 import { Note, create, localOn, makeEngine, overwrite, remove, update } from './engine/test_support';
 
 async function fresh() {
@@ -42,6 +43,34 @@ describe('transactions and undo', () => {
       expect([engine.undoDepth, engine.canUndo]).toEqual([0, false]);
     });
     expect([engine.undoDepth, engine.canUndo]).toEqual([1, true]);
+    await engine.undo();
+    expect(engine.data.size).toBe(0);
+  });
+
+  it('joins a transaction that overlaps another without nesting; one step closes when the last ends', async () => {
+    const { engine } = await fresh();
+    const firstDone = new Signal();
+    const secondDone = new Signal();
+    const first = engine.runTransaction(async () => {
+      await engine.apply(create('a', 'a'));
+      await firstDone.wait;
+    });
+    const second = engine.runTransaction(async () => {
+      await secondDone.wait;
+      await engine.apply(create('b', 'b'));
+    });
+    firstDone.complete();
+    await first;
+    expect([engine.undoDepth, engine.canUndo]).toEqual([0, false]);
+    secondDone.complete();
+    await second;
+    await engine.runTransaction(async () => {
+      await engine.apply(create('c', 'c'));
+      await engine.runTransaction(async () => engine.apply(create('d', 'd')));
+    });
+    expect([engine.undoDepth, engine.canUndo]).toEqual([2, true]);
+    await engine.undo();
+    expect([...engine.data.keys()].sort()).toEqual(['a', 'b']);
     await engine.undo();
     expect(engine.data.size).toBe(0);
   });
