@@ -15,8 +15,10 @@ type Step =
   | { kind: 'restart'; dev: number; crash: boolean; tearAt?: number; suffix: boolean }
   | { kind: 'advance'; ms: number }
   | { kind: 'faults'; plan: DriveFault[] }
-  | { kind: 'diskFaults'; plan: DriveFault[] }
-  | { kind: 'release' };
+  | { kind: 'diskFaults'; plan: DriveFault[]; path?: string }
+  | { kind: 'release' }
+  | { kind: 'crashAfter'; dev: number; writes: number }
+  | { kind: 'wait' };
 
 const dev = fc.nat(2);
 const draft = fc
@@ -70,6 +72,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'release' as const }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('crashAfter' as const), dev, writes: fc.nat(6) }),
+  },
 );
 
 /** Runs the steps with overlap: each starts a moment after the previous one, none is awaited alone. */
@@ -112,6 +118,13 @@ async function runWorld(
         break;
       case 'diskFaults':
         world.diskPlan.splice(0, world.diskPlan.length, ...s.plan);
+        world.diskFaultPath = s.path ?? null;
+        break;
+      case 'wait':
+        await Promise.allSettled(running);
+        break;
+      case 'crashAfter':
+        d!.dir.crashAfterWrites(s.writes);
         break;
       case 'release':
         world.hangs.releaseAll();
@@ -128,6 +141,8 @@ async function runWorld(
   }
   world.calmDown();
   await Promise.allSettled(running);
+  for (let i = 0; i < world.devices.length; i++)
+    if (world.devices[i].dir.isCrashed) await world.restart(i, { crash: true });
   await world.quiesce();
   return world;
 }
@@ -155,6 +170,41 @@ describe('three devices sharing one Drive folder', () => {
 
 describe('pinned cases found by the suite', () => {
   const createOf = (route: string) => new DraftOp('create', route, new Note('').toJson());
+  const creates = (dev: number, count: number, prefix: string): Step[] =>
+    Array.from({ length: count }, (_, i) => ({ kind: 'apply', dev, draft: createOf(`${prefix}${i}`) }));
+  const wait: Step = { kind: 'wait' };
+
+  it.each([
+    ['a failed local write', { kind: 'diskFaults', plan: ['fail'], path: 'dev1.0.jsonl' } as Step, false],
+    ['a crash', { kind: 'crashAfter', dev: 0, writes: 1 } as Step, true],
+  ])(
+    "never skips another writer's segment that %s kept out of a merge's local copy",
+    async (_, fault, crash) => {
+      await checkWorld(
+        await runWorld(
+          [
+            ...creates(0, 4, 'a'),
+            ...creates(1, 5, 'z'),
+            wait,
+            { kind: 'flush', dev: 1 },
+            wait,
+            fault,
+            { kind: 'merge', dev: 0 },
+            wait,
+            { kind: 'restart', dev: 0, crash, suffix: false },
+            { kind: 'diskFaults', plan: [] },
+            { kind: 'merge', dev: 0 },
+            wait,
+            { kind: 'publish', dev: 0 },
+            wait,
+            { kind: 'restart', dev: 2, crash: false, suffix: false },
+          ],
+          null,
+          4,
+        ),
+      );
+    },
+  );
 
   it('adopts a published snapshot while the local disk fails to save it', async () => {
     await checkWorld(

@@ -313,3 +313,70 @@ describe('own segments come back from Drive', () => {
     expect(JSON.parse(offline.dir.fileText('quillzell.db/snapshot.json')!).frontier).toEqual({ devA: 4 });
   });
 });
+
+describe('another writer’s segments are never skipped', () => {
+  /**
+   * A's two operations, then B's (six by default: three segments), all on Drive; A holds a local
+   * snapshot of its own, and every operation of B sorts after it.
+   */
+  async function world(bOps = 6) {
+    const remote = await drive();
+    const a = await device('devA', remote.storage, { segmentSize: 2 });
+    for (let i = 1; i <= 2; i++) await a.engine.apply(create(`a/${i}`, 'a'));
+    await a.engine.flush();
+    await a.engine.dispose();
+    const b = await device('devB', remote.storage, { segmentSize: 2 });
+    for (let i = 1; i <= bOps; i++) await b.engine.apply(create(`b/${i}`, 'b'));
+    await b.engine.flush();
+    const copy = (segStart: number) => {
+      const path = `quillzell.db/ops/devB.${segStart}.jsonl`;
+      a.dir.putFile(path, remote.dir.fileText(path)!);
+    };
+    const restart = () => device('devA', remote.storage, { dir: a.dir, segmentSize: 2 });
+    return { remote, a, copy, restart };
+  }
+  const all = ['a/1', 'a/2', 'b/1', 'b/2', 'b/3', 'b/4', 'b/5', 'b/6'];
+  const keys = (d: { engine: { data: ReadonlyMap<string, unknown> } }) => [...d.engine.data.keys()].sort();
+
+  it('copies oldest first, so a failed copy leaves no later segment without the earlier ones', async () => {
+    const { a, restart } = await world();
+    a.dir.failNextWrite('quillzell.db/ops/devB.0.jsonl');
+    const again = await restart();
+    expect(again.logs.some((l) => l.startsWith('Merge from remote failed'))).toBe(true);
+    expect([...again.dir.files().keys()].filter((p) => p.includes('devB'))).toEqual([]);
+    await again.engine.pollNow();
+    expect(keys(again)).toEqual(all);
+  });
+
+  it.each([
+    ['the first segment', [2, 4]],
+    ['a middle segment', [0, 4]],
+  ])('brings back %s missing below held ones, with a local snapshot', async (_, held) => {
+    const { copy, restart } = await world();
+    for (const s of held) copy(s);
+    const again = await restart();
+    await again.engine.pollNow();
+    expect(keys(again)).toEqual(all);
+  });
+
+  it('offline, never writes a local snapshot over a missing first segment', async () => {
+    const { remote, a, copy } = await world(4);
+    copy(2);
+    const offline = await device('devA', null, { dir: a.dir, segmentSize: 2 });
+    for (let i = 3; i <= 4; i++) await offline.engine.apply(create(`a/${i}`, 'a'));
+    await offline.engine.attachRemote(remote.storage);
+    expect(keys(offline)).toEqual(['a/1', 'a/2', 'a/3', 'a/4', 'b/1', 'b/2', 'b/3', 'b/4']);
+  });
+
+  it('publishes no snapshot while the frontier passes a segment it cannot fetch', async () => {
+    const { remote, copy, restart } = await world();
+    copy(0);
+    copy(4);
+    const stop = remote.dir.injectFault({ ops: ['read'], path: /devB\.2/, times: Infinity });
+    const again = await restart();
+    expect((await again.engine.publishRemoteSnapshot()).succeeded).toBe(false);
+    stop();
+    expect((await again.engine.publishRemoteSnapshot()).succeeded).toBe(true);
+    expect(keys(again)).toEqual(all);
+  });
+});

@@ -198,6 +198,8 @@ export class DbEngine {
    * own segment is pruned.
    */
   private _needsFullRebuild = false;
+  /** The frontier of "snapshot.json" as on disk: what is held without a segment file. */
+  private _diskSnapshotFrontier: ReadonlyMap<string, number> = new Map();
   private readonly _undecodableLogged = new Set<string>();
 
   constructor(options: DbEngineOptions) {
@@ -467,6 +469,7 @@ export class DbEngine {
     const text = encodeLocalSnapshot(content, segments, this.deviceId);
     await this._localWrite(() => this.local.writeFile(LOCAL_SNAPSHOT_PATH, text));
     this.snapshotSeq = content.ownSeq;
+    this._diskSnapshotFrontier = content.frontier;
     return true;
   }
 
@@ -592,7 +595,7 @@ export class DbEngine {
 
   /**
    * A gap: an own segment that holds operations is neither held locally nor covered by the
-   * snapshot, or (without a snapshot) a writer's local files do not start at segment 0.
+   * snapshot, or another writer's local files start above what the snapshot covers of it.
    */
   private _hasGap(rebuild: LocalRebuild): boolean {
     const snap = rebuild.snapshot;
@@ -612,10 +615,10 @@ export class DbEngine {
       const covered = next !== null && snapOwn >= next;
       if (!covered && !ownStarts.includes(s) && s < knownMax) return true;
     }
-    if (snap === null) {
-      for (const [writer, starts] of boundaries)
-        if (writer !== this.deviceId && starts.length > 0 && starts[0] !== 0) return true;
-    }
+    // Another writer's files must start within what the snapshot folded in (at 0 without one).
+    for (const [writer, starts] of boundaries)
+      if (writer !== this.deviceId && starts.length > 0 && starts[0] > (snap?.frontier.get(writer) ?? 0))
+        return true;
     return false;
   }
 
@@ -635,7 +638,10 @@ export class DbEngine {
       return await this._localMutex.serialized(async () => {
         let snapshot: SnapshotBase | null = options.base ?? null;
         let snapshotUnusable = false;
-        if (!options.base) ({ snapshot, unusable: snapshotUnusable } = await this._readSnapshot());
+        if (!options.base) {
+          ({ snapshot, unusable: snapshotUnusable } = await this._readSnapshot());
+          this._diskSnapshotFrontier = snapshot?.frontier ?? new Map();
+        }
         const { files, names } = await this._readLogFiles(this.local, snapshot?.frontier ?? null);
         this._throwIfDisposed();
         const parsed = parseOps(files, segmentBoundariesIn(names), this._log);
@@ -845,7 +851,7 @@ export class DbEngine {
     if (missing.length > 0) await this._localWrite(() => this.local.appendLines(path, missing));
   }
 
-  /** Parsable files with a writer id of the allowed form, each writer's newest segment first. */
+  /** Parsable files with a writer id of the allowed form, each writer's oldest segment first. */
   private _inReadingOrder(files: readonly StoredFile[]): StoredFile[] {
     const out: { f: StoredFile; writer: string; segStart: number }[] = [];
     for (const f of files) {
@@ -857,9 +863,10 @@ export class DbEngine {
       }
       out.push({ f, ...parsed });
     }
-    // A writer uploads a segment only after the ones before it, so reading newest first never
-    // sees a later operation without the earlier ones.
-    out.sort((a, b) => (a.writer === b.writer ? b.segStart - a.segStart : a.writer < b.writer ? -1 : 1));
+    // Oldest first: a copy cut short by a failure or a crash then leaves a writer's earlier
+    // segments held and only later ones missing, never a hole below a held segment. Reading in
+    // this order sees complete segments too: a writer uploads a segment only after the ones before it.
+    out.sort((a, b) => (a.writer === b.writer ? a.segStart - b.segStart : a.writer < b.writer ? -1 : 1));
     return out.map((o) => o.f);
   }
 
@@ -1127,12 +1134,14 @@ export class DbEngine {
     const seen = new Set<string>();
     const kept = new Map<string, string>();
     const fingerprints = new Map<string, string>();
+    const unheld = this._unheldSegments(ordered, boundaries, await this.local.listFiles(OPS_FOLDER));
     for (const f of ordered) {
       const parsed = parseOpsFileName(f.name)!;
       seen.add(f.name);
-      if (isSegmentCovered(boundaries, parsed, this._frontier)) continue;
+      const missing = unheld.has(f.name);
+      if (!missing && isSegmentCovered(boundaries, parsed, this._frontier)) continue;
       const fp = fingerprintOf(f);
-      if (fp !== null && this._fileFingerprints.get(f.name) === fp) continue;
+      if (!missing && fp !== null && this._fileFingerprints.get(f.name) === fp) continue;
       const text = await remote.readFile(`${OPS_FOLDER}/${f.name}`);
       this._throwIfDisposed();
       if (text === null) continue;
@@ -1142,7 +1151,12 @@ export class DbEngine {
     for (const name of [...this._fileFingerprints.keys()])
       if (!seen.has(name)) this._fileFingerprints.delete(name);
     const { ops } = parseOps(kept, boundaries, this._log);
-    const fresh = ops.filter(({ op }) => op.id > (this._frontier.get(op.device) ?? 0));
+    // Operations the frontier claims but nothing local holds are brought in like new ones.
+    const refill = [...kept].filter(([name]) => unheld.has(name));
+    const fresh = [
+      ...ops.filter(({ op }) => op.id > (this._frontier.get(op.device) ?? 0)),
+      ...parseOps(refill, boundaries, () => {}).ops,
+    ];
     if (fresh.length === 0) {
       for (const [name, fp] of fingerprints) this._fileFingerprints.set(name, fp);
       return;
@@ -1166,6 +1180,29 @@ export class DbEngine {
     this._forgetHistoryTouching(routes);
     for (const [name, fp] of fingerprints) this._fileFingerprints.set(name, fp);
     this._notify();
+  }
+
+  /**
+   * Other writers' segment files on Drive that the frontier has passed into although neither a
+   * local file nor the local snapshot on disk holds what it claims of them.
+   */
+  private _unheldSegments(
+    listed: readonly StoredFile[],
+    boundaries: ReadonlyMap<string, readonly number[]>,
+    localNames: readonly string[],
+  ): Set<string> {
+    const held = new Set(localNames);
+    const out = new Set<string>();
+    for (const f of listed) {
+      const parsed = parseOpsFileName(f.name);
+      if (!parsed || parsed.writer === this.deviceId || held.has(f.name)) continue;
+      const end = nextSegmentStart(boundaries, parsed);
+      const claimed = this._frontier.get(parsed.writer) ?? 0;
+      const reach = end === null ? claimed : Math.min(end, claimed);
+      if (reach > parsed.segStart && (this._diskSnapshotFrontier.get(parsed.writer) ?? 0) < reach)
+        out.add(f.name);
+    }
+    return out;
   }
 
   /** The published snapshot with the highest Lamport number (then the greater writer). */
@@ -1279,12 +1316,12 @@ export class DbEngine {
         return RemoteSnapshotOutcome.failed(
           "Couldn't upload every pending edit — snapshot skipped so it can't claim to cover them.",
         );
-      if (this._needsFullRebuild)
-        return RemoteSnapshotOutcome.failed(
-          "Couldn't read every log from Drive — snapshot skipped so it can't miss any edit.",
-        );
       const info = new RemoteSnapshotInfo(this._lamport, this.deviceId);
       try {
+        if (this._needsFullRebuild || (await this._holdsEveryClaimedSegment(remote)) === false)
+          return RemoteSnapshotOutcome.failed(
+            "Couldn't read every log from Drive — snapshot skipped so it can't miss any edit.",
+          );
         const text = encodePublishedSnapshot(this._snapshotContent(), this.deviceId);
         await this._remoteWrite(() => remote.writeFile(info.path, text));
         this._throwIfDisposed();
@@ -1306,6 +1343,18 @@ export class DbEngine {
       this.isPublishing = false;
       this._notify();
     }
+  }
+
+  /** False when the frontier passes a segment of another writer that nothing local holds. */
+  private async _holdsEveryClaimedSegment(remote: SingleWriterStorage): Promise<boolean> {
+    const listed = this._inReadingOrder(await remote.listFileStats(OPS_FOLDER));
+    const boundaries = segmentBoundariesIn(
+      listed.map((f) => f.name),
+      this.deviceId,
+    );
+    const localNames = await this.local.listFiles(OPS_FOLDER);
+    this._throwIfDisposed();
+    return this._unheldSegments(listed, boundaries, localNames).size === 0;
   }
 
   private async _pruneRemoteSnapshots(

@@ -42,13 +42,17 @@ export class PlannedStorage implements SingleWriterStorage {
     private readonly hangs: Hangs | null = null,
     /** Faults hit only writes (a local disk). */
     private readonly writesOnly = false,
+    /** When it gives a text, only calls whose path holds it take a fault from the plan. */
+    private readonly faultPath: () => string | null = () => null,
   ) {}
 
   private async _run<T>(what: string, isWrite: boolean, action: () => Promise<T>, bytes = 0): Promise<T> {
     if (isWrite && this.closed) this.lateWrites.push(what);
     this.calls++;
     this.bytesWritten += bytes;
-    const fault = this.writesOnly && !isWrite ? 'ok' : (this.plan.shift() ?? 'ok');
+    const only = this.faultPath();
+    const exempt = (this.writesOnly && !isWrite) || (only !== null && !what.includes(only));
+    const fault = exempt ? 'ok' : (this.plan.shift() ?? 'ok');
     if (fault === 'fail') throw new Error(`Drive unreachable (${what})`);
     if (fault === 'auth') throw new Error(`Drive answered 401 (${what})`);
     if (fault === 'delay') await settle(2);
@@ -98,6 +102,8 @@ export class World {
   readonly plan: DriveFault[] = [];
   /** Faults of the devices' local disks (writes only). */
   readonly diskPlan: DriveFault[] = [];
+  /** When set, only local writes to paths holding it take faults from `diskPlan`. */
+  diskFaultPath: string | null = null;
   readonly hangs = new Hangs();
   logs: string[] = [];
 
@@ -127,6 +133,7 @@ export class World {
       this.diskPlan,
       null,
       true,
+      () => this.diskFaultPath,
     );
     const remote = new PlannedStorage(this.remote, this.plan, this.hangs);
     const engine = new DbEngine({
@@ -170,14 +177,16 @@ export class World {
     await loading;
   }
 
-  /** Everyone uploads until nothing is pending, then everyone merges twice. */
-  /** No more faults, and every hung call goes on. */
+  /** No more faults or crashes to come, and every hung call goes on. */
   calmDown(): void {
     this.plan.length = 0;
     this.diskPlan.length = 0;
+    this.diskFaultPath = null;
+    for (const d of this.devices) if (!d.dir.isCrashed) d.dir.crashAfterWrites(Infinity);
     this.hangs.releaseAll();
   }
 
+  /** Everyone uploads until nothing is pending, then everyone merges twice. */
   async quiesce(): Promise<void> {
     this.calmDown();
     await settle(10);
