@@ -62,6 +62,20 @@ export default defineConfig({
       },
     },
     {
+      // The whole app against the test's stand-in; other screens' tests live here too.
+      name: 'app',
+      testDir: 'app/e2e/app',
+      timeout: 30_000,
+      use: {
+        baseURL: origin(5201),
+        launchOptions: {
+          executablePath,
+          ignoreDefaultArgs: ['--disable-popup-blocking'],
+          args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+        },
+      },
+    },
+    {
       name: 'app_platform',
       testDir: 'app/e2e/platform',
       use: { baseURL: origin(5191) },
@@ -95,6 +109,12 @@ export default defineConfig({
     {
       command: 'npx vite --config app/e2e/platform/vite.config.ts',
       url: `${origin(5191)}/index.html`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: 'npx vite --config app/e2e/app/vite.config.ts',
+      url: `${origin(5201)}/index.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

@@ -1,35 +1,18 @@
 import {
   BrowserSignInPlatform,
   browserPopupHost,
-  DEFAULT_DRIVE_API_ROOT,
   DRIVE_FILE_SCOPE,
-  GOOGLE_AUTH_ENDPOINT,
-  GOOGLE_USERINFO_ENDPOINT,
   handleOAuthReturn,
   IndexedDbSecretStore,
   ZellAuth,
 } from 'zell_auth';
-import { buildEnv, readSecureSetting, settingText } from '../build_settings';
+import type { AuthSettings } from '../app_settings';
 
-/**
- * Build settings; none is a secret (the flow for browser apps has no client secret). An address
- * that is refused is none, and sign-in then fails as misconfigured.
- */
-export const quillAuthSettings = {
-  clientId: settingText(buildEnv, 'VITE_GOOGLE_CLIENT_ID'),
-  authEndpoint: readSecureSetting(buildEnv, 'VITE_GOOGLE_AUTH_ENDPOINT', GOOGLE_AUTH_ENDPOINT),
-  userinfoEndpoint: readSecureSetting(buildEnv, 'VITE_GOOGLE_USERINFO_ENDPOINT', GOOGLE_USERINFO_ENDPOINT),
-  apiRoot: readSecureSetting(buildEnv, 'VITE_GOOGLE_API_ROOT', DEFAULT_DRIVE_API_ROOT),
-} as const;
-
-let instance: ZellAuth | null = null;
-
-/** The app's one auth object, made on first use. */
-export function quillZellAuth(): ZellAuth {
-  if (instance !== null) return instance;
+/** The app's auth object; none of its settings is a secret (the flow for browser apps has none). */
+export function createQuillAuth(settings: AuthSettings): ZellAuth {
   const secrets = new IndexedDbSecretStore('quillzell_secrets');
-  instance = new ZellAuth({
-    clientId: quillAuthSettings.clientId,
+  return new ZellAuth({
+    clientId: settings.clientId,
     scopes: [DRIVE_FILE_SCOPE],
     platform: new BrowserSignInPlatform({
       host: browserPopupHost(window),
@@ -37,13 +20,12 @@ export function quillZellAuth(): ZellAuth {
       // The provider sends the popup back to the app's own page, which hands the answer over.
       redirectUri: new URL('./', document.baseURI).href,
       signInScopes: [DRIVE_FILE_SCOPE],
-      authEndpoint: quillAuthSettings.authEndpoint,
-      userinfoEndpoint: quillAuthSettings.userinfoEndpoint,
+      authEndpoint: settings.authEndpoint,
+      userinfoEndpoint: settings.userinfoEndpoint,
     }),
     secrets,
-    driveApiRoot: quillAuthSettings.apiRoot,
+    driveApiRoot: settings.driveApiRoot,
   });
-  return instance;
 }
 
 /**

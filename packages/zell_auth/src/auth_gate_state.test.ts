@@ -68,6 +68,20 @@ describe('start-up', () => {
     expect(device.prepared).toEqual([device.engine]);
   });
 
+  it('tells the load hook the account as the gate knows it: none locally, else the one signed in', async () => {
+    const local = new FakeDevice();
+    local.storage.files.set('session.json', '{"mode":"local"}');
+    await open(local);
+    expect(local.preparedFor).toEqual([null]);
+
+    const { device, gate } = await annSignedIn();
+    expect(device.preparedFor).toEqual(['ann@example.com']);
+    gate.dispose();
+    device.preparedFor.length = 0;
+    await open(device);
+    expect(device.preparedFor).toEqual(['ann@example.com']);
+  });
+
   it('opens on local data with the empty account when account.json is unreadable, then signs in silently', async () => {
     const device = new FakeDevice();
     device.storage.files.set('session.json', '{"mode":"google"}');

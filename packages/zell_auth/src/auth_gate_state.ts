@@ -18,8 +18,12 @@ export interface AuthGateConfig {
   readonly appId: string;
   readonly models: DataModelFactories;
   readonly title: string;
-  readonly onReady: (engine: GateEngine) => Promise<void>;
-  readonly onResume: (engine: GateEngine) => Promise<void>;
+  /**
+   * Both hooks get the account as the gate knows it at that moment (none in local mode): at a
+   * cold start no view below the gate has been told of it yet.
+   */
+  readonly onReady: (engine: GateEngine, account: ZellAccountInfo | null) => Promise<void>;
+  readonly onResume: (engine: GateEngine, account: ZellAccountInfo | null) => Promise<void>;
   readonly wrapClient: (client: HttpClient) => HttpClient;
   readonly services: GateServices;
 }
@@ -203,7 +207,7 @@ export class AuthGateState {
       void engine.pollNow().catch((e) => authLog(`Poll on resume failed: ${errorText(e)}`));
       if (this._needsConnection) void this._connectSilently();
       void this._config
-        .onResume(engine)
+        .onResume(engine, this._hookAccount)
         .catch((e) => authLog(`${this._config.title} resume preparation failed: ${errorText(e)}`));
     }
   }
@@ -274,9 +278,14 @@ export class AuthGateState {
     return engine;
   }
 
-  private async _prepare(engine: GateEngine): Promise<void> {
+  /** The account the hooks are told of: none in local mode, else the one held (maybe still blank). */
+  private get _hookAccount(): ZellAccountInfo | null {
+    return this._googleMode ? (this._account ?? ZellAccountInfo.empty) : null;
+  }
+
+  private async _prepare(engine: GateEngine, account: ZellAccountInfo | null): Promise<void> {
     try {
-      await this._config.onReady(engine);
+      await this._config.onReady(engine, account);
     } catch (e) {
       authLog(`${this._config.title} startup preparation failed: ${errorText(e)}`);
     }
@@ -290,7 +299,7 @@ export class AuthGateState {
     try {
       const engine = await this._newEngine(null);
       await engine.load();
-      await this._prepare(engine);
+      await this._prepare(engine, null);
       if (!this._shown) return;
       this._dropEngine();
       this._engine = engine;
@@ -339,7 +348,7 @@ export class AuthGateState {
       return;
     }
     const preparedNow = engine.ownOpsAtLoad >= 1;
-    if (preparedNow) await this._prepare(engine);
+    if (preparedNow) await this._prepare(engine, this._hookAccount);
     if (!this._shown) return;
     this._engine = engine;
     this._status = 'ready';
@@ -368,7 +377,7 @@ export class AuthGateState {
         authLog(`Background Drive connect failed: ${errorText(e)}`);
       }
     }
-    if (prepareAfter && this._stillCurrent(engine)) await this._prepare(engine);
+    if (prepareAfter && this._stillCurrent(engine)) await this._prepare(engine, this._hookAccount);
     if (this._shown) {
       this._resuming = false;
       this._noteConnecting();
@@ -516,7 +525,7 @@ export class AuthGateState {
     if (held === null) {
       const engine = await this._newEngine(storage);
       await engine.load();
-      await this._prepare(engine);
+      await this._prepare(engine, this._account ?? ZellAccountInfo.empty);
       if (!this._shown) {
         engine.removeListener(this._engineListener);
         return;

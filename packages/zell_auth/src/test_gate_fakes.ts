@@ -116,6 +116,8 @@ export class FakeDevice {
   readonly driveStorages: MapStorage[] = [];
   readonly http = new AboutClient();
   readonly prepared: GateEngine[] = [];
+  /** The e-mail of the account each load hook was told of; null for none, '' for a blank one. */
+  readonly preparedFor: (string | null)[] = [];
   readonly resumed: GateEngine[] = [];
   wipePending = false;
   pendingBlobs = 0;
@@ -176,8 +178,9 @@ export class FakeDevice {
       appId: 'quillzell',
       models: new Map(),
       title: 'Quill Zell',
-      onReady: async (engine) => {
+      onReady: async (engine, account) => {
         this.prepared.push(engine);
+        this.preparedFor.push(account?.email ?? (account === null ? null : ''));
       },
       onResume: async (engine) => {
         this.resumed.push(engine);

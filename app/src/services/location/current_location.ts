@@ -66,8 +66,31 @@ export interface CurrentLocationOptions {
   readonly log?: (line: string) => void;
 }
 
+/** A device with no location service at all. */
+const NO_LOCATION: LocationProvider = {
+  isLocationServiceEnabled: async () => false,
+  checkPermission: async () => 'unableToDetermine',
+  requestPermission: async () => 'unableToDetermine',
+  currentPosition: () => Promise.reject(new LocationServiceDisabledError()),
+};
+
 /** Reads the device's position once and turns it into a location answer. */
 export class CurrentLocationService {
+  static #instance: CurrentLocationService | null = null;
+
+  /** The app's one service; without a configured provider the location service counts as off. */
+  static get instance(): CurrentLocationService {
+    CurrentLocationService.#instance ??= new CurrentLocationService({ provider: NO_LOCATION });
+    return CurrentLocationService.#instance;
+  }
+
+  /** Makes the one service over the platform's provider; called before first use. */
+  static configure(options: CurrentLocationOptions): CurrentLocationService {
+    if (CurrentLocationService.#instance) throw new Error('CurrentLocationService is already in use');
+    CurrentLocationService.#instance = new CurrentLocationService(options);
+    return CurrentLocationService.#instance;
+  }
+
   private readonly _provider: LocationProvider;
   private readonly _reverseLookup: (lat: number, lng: number) => Promise<PostalAddress | null>;
   private readonly _log: (line: string) => void;

@@ -1,0 +1,58 @@
+import { expect, type Page } from '@playwright/test';
+import type { GoogleFake } from 'google_fake';
+import type { QuillTestHooks } from './test_hooks';
+
+/** The home screen is up: its title is shown and the store holds an engine. */
+export async function waitForHome(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Quill Zell', level: 1 })).toBeVisible();
+  await page.waitForFunction(() => window.quillTest.engine() !== null);
+}
+
+/** Opens the test page without a stand-in and chooses local mode. */
+export async function openLocal(page: Page): Promise<void> {
+  await page.goto('/index.html');
+  await page.getByRole('button', { name: 'Continue offline (Local)' }).click();
+  await waitForHome(page);
+}
+
+/** Opens the test page with every Google part pointed at the stand-in; the sign-in screen shows. */
+export async function openWithFake(page: Page, fake: GoogleFake, options: { placesKey?: string } = {}) {
+  const query = new URLSearchParams({ fake: fake.baseUrl });
+  if (options.placesKey !== undefined) query.set('placesKey', options.placesKey);
+  await page.goto(`/index.html?${query.toString()}`);
+}
+
+/**
+ * Runs `fn` in the page with the test hooks, for seeding through the store; `arg` must be
+ * serializable. When `fn` changed the engine, this waits until the store has told the screens.
+ */
+export async function seed<A, R>(
+  page: Page,
+  fn: (hooks: QuillTestHooks, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  return page.evaluate(
+    async ({ source, arg }) => {
+      const hooks = window.quillTest;
+      let changed = false;
+      const onEngine = () => (changed = true);
+      const engine = hooks.engine();
+      engine?.addListener(onEngine);
+      let notified = false;
+      const onStore = () => (notified = true);
+      hooks.store.addListener(onStore);
+      try {
+        const run = new Function(`return (${source})`)() as typeof fn;
+        const result = await run(hooks, arg as A);
+        // The store tells its listeners 60 ms after the engine's last change.
+        for (let waited = 0; changed && !notified && waited < 2000; waited += 20)
+          await new Promise((r) => setTimeout(r, 20));
+        return result;
+      } finally {
+        engine?.removeListener(onEngine);
+        hooks.store.removeListener(onStore);
+      }
+    },
+    { source: fn.toString(), arg },
+  ) as Promise<R>;
+}

@@ -1,0 +1,14 @@
+import { e2ePort } from '../../../e2e_port';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+export const appTestPort = e2ePort(5201);
+
+// Serves the app's test page, only for the browser tests.
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [react()],
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port: appTestPort, strictPort: true },
+});

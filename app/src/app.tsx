@@ -1,0 +1,86 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useState } from 'react';
+import { AuthGate, browserGateServices, type ZellAuth } from 'zell_auth';
+import { dataModelFactories, mergeFactories, type DbEngine } from 'zell_db';
+import { NetLog } from 'zell_net';
+import {
+  browserAppLifecycle,
+  createWebInstaller,
+  noSheetOrDialogOpen,
+  ZellUpdateFrame,
+  ZellUpdater,
+} from 'zell_update';
+import { ZellNavigator, ZellOverlayHost, type ZellRouteView } from 'zell_ui';
+import type { AppSettings } from './app_settings';
+import { quillDataModelFactories } from './models/quill_models';
+import { APP_SUBTITLE, APP_TITLE, APP_VERSION, APP_VERSION_CODE, appRelease } from './release';
+import { MainShell } from './shell/main_shell';
+import { prepareExport } from './shell/prepare';
+import { appAccent, AppIcon, buildAppTheme } from './theme/app_theme';
+
+const models = mergeFactories(dataModelFactories, quillDataModelFactories);
+const theme = buildAppTheme();
+
+/** The gate's hook after a load and on every resume: the export follows the account it knows. */
+const prepare = (_engine: unknown, account: unknown) => prepareExport(account !== null);
+
+interface AppRuntime {
+  readonly navigator: ZellNavigator<ZellRouteView>;
+  readonly updater: ZellUpdater;
+  readonly releasedAt: string;
+}
+
+function makeRuntime(settings: AppSettings): AppRuntime {
+  const navigator = new ZellNavigator<ZellRouteView>();
+  const installer = createWebInstaller({
+    baseUrl: settings.updateBaseUrl,
+    versionCode: APP_VERSION_CODE,
+    production: import.meta.env.PROD,
+  });
+  const updater = new ZellUpdater({
+    baseUrl: settings.updateBaseUrl,
+    channel: installer.channel,
+    lifecycle: browserAppLifecycle,
+    supported: installer.supported,
+    // An install reloads the page: never under a sheet or dialog the user may be typing into.
+    canInstallNow: noSheetOrDialogOpen(navigator),
+  });
+  return { navigator, updater, releasedAt: appRelease.formattedReleasedAt };
+}
+
+/** The app: theme, the update frame, the overlay host and the account gate around the main shell. */
+export function QuillZellApp({ settings, auth }: { settings: AppSettings; auth: ZellAuth }) {
+  const [runtime] = useState(() => makeRuntime(settings));
+  const [services] = useState(() =>
+    browserGateServices({ drive: { apiRoot: settings.auth.driveApiRoot ?? undefined } }),
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ZellUpdateFrame updater={runtime.updater} accent={appAccent}>
+        <ZellOverlayHost navigator={runtime.navigator}>
+          <AuthGate
+            auth={auth}
+            dbName="quillzell.db"
+            appId="quillzell"
+            models={models}
+            title={APP_TITLE}
+            subtitle={APP_SUBTITLE}
+            icon={AppIcon}
+            accent={appAccent}
+            version={APP_VERSION}
+            releasedAt={runtime.releasedAt}
+            onReady={prepare}
+            onResume={prepare}
+            wrapClient={(client) => NetLog.instance.wrap(client)}
+            services={services}
+            builder={(engine, account, connected) => (
+              <MainShell engine={engine as DbEngine} account={account} connected={connected} />
+            )}
+          />
+        </ZellOverlayHost>
+      </ZellUpdateFrame>
+    </ThemeProvider>
+  );
+}

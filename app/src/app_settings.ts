@@ -1,0 +1,67 @@
+import { DEFAULT_DRIVE_API_ROOT, GOOGLE_AUTH_ENDPOINT, GOOGLE_USERINFO_ENDPOINT } from 'zell_auth';
+import { type BuildEnv, buildEnv, readSecureSetting, settingText } from './build_settings';
+import { readPlaceSettings, type PlaceSettings } from './services/places/place_settings';
+import { readSheetsApiRoot } from './services/sheets/sheets_settings';
+
+/** What the sign-in and Drive parts are pointed at. */
+export interface AuthSettings {
+  /** Empty when the build has none: Google sign-in is then not offered. */
+  readonly clientId: string;
+  /** Each address tokens go to is none when it is not HTTPS (or this machine): sign-in then refuses. */
+  readonly authEndpoint: string | null;
+  readonly userinfoEndpoint: string | null;
+  readonly driveApiRoot: string | null;
+}
+
+/**
+ * Every setting the app is built with, read in one place so that a test page can point the whole
+ * app at a stand-in without touching the build's own environment.
+ */
+export class AppSettings {
+  constructor(
+    readonly auth: AuthSettings,
+    /** Null when the setting is not a safe address. */
+    readonly sheetsApiRoot: URL | null,
+    readonly places: PlaceSettings,
+    /** The update server's origin; the page's own unless set. */
+    readonly updateBaseUrl: string,
+  ) {}
+
+  /** The settings in `env`, with the defaults of a real build. */
+  static read(env: BuildEnv, pageOrigin: string): AppSettings {
+    return new AppSettings(
+      {
+        clientId: settingText(env, 'VITE_GOOGLE_CLIENT_ID'),
+        authEndpoint: readSecureSetting(env, 'VITE_GOOGLE_AUTH_ENDPOINT', GOOGLE_AUTH_ENDPOINT),
+        userinfoEndpoint: readSecureSetting(env, 'VITE_GOOGLE_USERINFO_ENDPOINT', GOOGLE_USERINFO_ENDPOINT),
+        driveApiRoot: readSecureSetting(env, 'VITE_GOOGLE_API_ROOT', DEFAULT_DRIVE_API_ROOT),
+      },
+      readSheetsApiRoot(env),
+      readPlaceSettings(env),
+      settingText(env, 'VITE_UPDATE_BASE_URL') || pageOrigin,
+    );
+  }
+
+  /** This build's settings. */
+  static ofBuild(pageOrigin: string): AppSettings {
+    return AppSettings.read(buildEnv, pageOrigin);
+  }
+
+  /** Every Google part pointed at one stand-in at `baseUrl`. */
+  static standIn(baseUrl: string, pageOrigin: string, extra: BuildEnv = {}): AppSettings {
+    const root = baseUrl.replace(/\/+$/, '');
+    return AppSettings.read(
+      {
+        VITE_GOOGLE_CLIENT_ID: '123456789012-test.apps.googleusercontent.com',
+        VITE_GOOGLE_AUTH_ENDPOINT: `${root}/o/oauth2/v2/auth`,
+        VITE_GOOGLE_USERINFO_ENDPOINT: `${root}/v1/userinfo`,
+        VITE_GOOGLE_API_ROOT: root,
+        VITE_SHEETS_API_ROOT: root,
+        VITE_PLACES_API_ROOT: root,
+        VITE_PHOTON_ROOT: root,
+        ...extra,
+      },
+      pageOrigin,
+    );
+  }
+}

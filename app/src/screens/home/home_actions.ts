@@ -1,0 +1,20 @@
+import type { EntryType } from '../../models/entry_type';
+import type { ZellNav } from 'zell_ui';
+
+/**
+ * The pages and sheets the home screen opens. An action that is null is not offered; each
+ * completes when its page or sheet has closed (`record` with whether an entry was saved).
+ */
+export interface HomeActions {
+  readonly record: ((nav: ZellNav, type: EntryType) => Promise<boolean>) | null;
+  readonly history: ((nav: ZellNav, type: EntryType) => Promise<void>) | null;
+  readonly edit: ((nav: ZellNav, type: EntryType) => Promise<void>) | null;
+  readonly newType: ((nav: ZellNav) => Promise<void>) | null;
+}
+
+export const homeActions: HomeActions = {
+  record: null,
+  history: null,
+  edit: null,
+  newType: null,
+};
