@@ -431,6 +431,8 @@ interface MemoEntry {
 export interface Memo {
   readonly fields: Map<string, MemoEntry>;
   readonly shared: Map<FormulaNode, Map<number, CalcValue>>;
+  /** Values of another memo that hold here too. */
+  carried: { readonly from: Memo; readonly keep: (key: string) => boolean } | null;
 }
 
 const memos = new WeakMap<readonly CalcStream[], WeakMap<EntryType, Memo>>();
@@ -443,10 +445,43 @@ function memoOf(context: CalcContext): Memo {
   }
   let memo = byType.get(context.type);
   if (!memo) {
-    memo = { fields: new Map(), shared: new Map() };
+    memo = { fields: new Map(), shared: new Map(), carried: null };
     byType.set(context.type, memo);
   }
   return memo;
+}
+
+/**
+ * Lets the memo of one context's streams fall back on that of another's, for the places `keep`
+ * accepts; the caller vouches that those values are the same over both. A value found there is
+ * taken over, and the older memo gives up its own fallback, so no chain of memos builds up.
+ */
+export function linkMemo(
+  from: CalcContext,
+  to: CalcContext,
+  keep: (fieldId: string, seriesIndex: number, entryIndex: number | null) => boolean,
+): void {
+  const source = memos.get(from.streams)?.get(from.type);
+  if (!source || from.streams === to.streams) return;
+  source.carried = null;
+  memoOf(to).carried = {
+    from: source,
+    keep: (key) => {
+      const at = key.lastIndexOf('@');
+      const colon = key.indexOf(':', at);
+      const tail = key.slice(colon + 1);
+      return keep(key.slice(0, at), Number(key.slice(at + 1, colon)), tail === '-' ? null : Number(tail));
+    },
+  };
+}
+
+function memoGet(memo: Memo, key: string): MemoEntry | undefined {
+  const own = memo.fields.get(key);
+  if (own !== undefined || memo.carried === null) return own;
+  const { from, keep } = memo.carried;
+  const taken = keep(key) ? from.fields.get(key) : undefined;
+  if (taken !== undefined) memo.fields.set(key, taken);
+  return taken;
 }
 
 interface Frame {
@@ -474,7 +509,7 @@ export function evaluateTree(
   const fields = typeFieldsOf(context.type);
   const memo = memoOf(context);
   if (rootKey !== null && memoKey) {
-    const hit = memo.fields.get(rootKey);
+    const hit = memoGet(memo, rootKey);
     if (hit) return hit.raw;
   }
   // Made at the first read of a calculated field: most formulas never need it.
@@ -528,7 +563,7 @@ export function evaluateTree(
     }
     // A value read from the memo is only the same as working it out again while nothing on the
     // path has met the guard: a path that has diverges from a fresh reading.
-    const hit = taintedFrames === 0 ? memo.fields.get(key) : undefined;
+    const hit = taintedFrames === 0 ? memoGet(memo, key) : undefined;
     if (hit) {
       hit.read ??= asRead(request.field, hit.raw);
       input = hit.read;

@@ -19,3 +19,4 @@ export { EvalMessages, keyOf } from './evaluator';
 export { SemanticsMessages, compareValues } from './function_semantics';
 export { SortKeyMessages } from './sort_keys';
 export * from './calc';
+export { carryValues, readsOnlyBack } from './carry';
