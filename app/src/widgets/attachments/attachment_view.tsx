@@ -96,7 +96,7 @@ function PreviewDialog({
   };
   return (
     <div
-      role="dialog"
+      role="document"
       aria-label={title}
       style={{
         width: 'calc(100vw - 32px)',

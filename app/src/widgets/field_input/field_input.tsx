@@ -21,6 +21,7 @@ import { DateButton, DateTimeRow, TimeButton } from './date_time_input';
 import { ListInput } from './list_input';
 import { PickerButton } from './picker_button';
 import { AttachmentInput } from '../attachments/attachment_input';
+import { LocationInput } from '../location_input/location_input';
 
 export interface FieldInputProps {
   field: FieldSpec;
@@ -170,7 +171,7 @@ const controls: Record<FieldControl, FieldKindControl | null> = {
   date: DateButton,
   time: TimeButton,
   dateTime: DateTimeRow,
-  location: null,
+  location: LocationInput,
   attachment: AttachmentInput,
 };
 
