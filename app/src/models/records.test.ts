@@ -103,6 +103,8 @@ const linkJson = {
   lastEntryId: 'e1',
   lastExportedAt: null,
   header: ['When', 'Hours'],
+  marksSpreadsheetId: 'abc_DEF-123',
+  marksSheetTitle: 'Sleep',
 };
 
 describe('SheetLink', () => {
@@ -122,15 +124,36 @@ describe('SheetLink', () => {
     expect(c.lastEntryAt).toBe(link.lastEntryAt);
   });
 
-  it('keeps the data-row count last, only when known, through copies and patches', () => {
+  it('keeps the data-row count, only when known, through copies and patches', () => {
     const link = SheetLink.fromJson(linkJson);
     expect([link.dataRowCount, 'dataRowCount' in link.toJson()]).toEqual([null, false]);
     const counted = link.copyWith({ dataRowCount: 3 });
-    expect(Object.keys(counted.toJson()).at(-1)).toBe('dataRowCount');
+    expect(Object.keys(counted.toJson()).slice(-3)).toEqual([
+      'dataRowCount',
+      'marksSpreadsheetId',
+      'marksSheetTitle',
+    ]);
     expect(SheetLink.fromJson(roundTrip(counted.toJson())).dataRowCount).toBe(3);
     expect(counted.copyWith({ header: ['A'] }).dataRowCount).toBe(3);
     expect(counted.copyWithJson({ dataRowCount: null }).dataRowCount).toBeNull();
     expect(SheetLink.fromJson({ ...linkJson, dataRowCount: -1 }).dataRowCount).toBeNull();
+  });
+
+  it.each([
+    ['of another spreadsheet', { marksSpreadsheetId: 'other' }],
+    ['of another tab', { marksSheetTitle: 'Walks' }],
+    ['of no known tab, as links kept them before', { marksSpreadsheetId: null, marksSheetTitle: null }],
+  ])('reads marks %s as absent, and writes none back', (_what, patch) => {
+    const link = SheetLink.fromJson({
+      ...linkJson,
+      dataRowCount: 4,
+      lastExportedAt: '2024-03-05T15:00:00.000',
+      ...patch,
+    });
+    expect([link.lastEntryAt, link.lastEntryId, link.lastExportedAt, link.header, link.dataRowCount]).toEqual(
+      [null, null, null, null, null],
+    );
+    expect(Object.keys(link.toJson())).not.toContain('marksSpreadsheetId');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import {
   type DataModel,
   DateTime,
+  type Json,
   type JsonObject,
   patchJson,
   readBool,
@@ -15,6 +16,9 @@ import { SHEETS_SITE_ROOT } from './sheets_site';
 export function isSpreadsheetId(id: string): boolean {
   return /^[A-Za-z0-9_-]+$/.test(id);
 }
+
+const MARKS_SPREADSHEET_KEY = 'marksSpreadsheetId';
+const MARKS_SHEET_KEY = 'marksSheetTitle';
 
 export abstract class _SheetLink {
   abstract readonly spreadsheetId: string;
@@ -80,23 +84,52 @@ export class SheetLink extends _SheetLink implements DataModel {
   }
 
   static fromJson(json: JsonObject): SheetLink {
-    return new SheetLink({
-      typeId: readString(json, 'typeId'),
-      spreadsheetId: readString(json, 'spreadsheetId'),
-      sheetTitle: readString(json, 'sheetTitle'),
-      isAttached: readBool(json, 'isAttached'),
-      continuous: readBool(json, 'continuous'),
+    const spreadsheetId = readString(json, 'spreadsheetId');
+    const sheetTitle = readString(json, 'sheetTitle');
+    const marks = {
       lastEntryAt: readOptDateTime(json, 'lastEntryAt'),
       lastEntryId: readOptString(json, 'lastEntryId'),
       lastExportedAt: readOptDateTime(json, 'lastExportedAt'),
       header: readOptTextList(json, 'header'),
       dataRowCount: rowCountOf(readOptInt(json, 'dataRowCount')),
+    };
+    // Marks count only for the tab they were made on: a patch of them may land, after a merge, on
+    // a link another device pointed elsewhere; and marks of no known tab (kept before tabs were
+    // named with them) are not trusted either, so that tab is written whole once more.
+    const ours =
+      readOptString(json, MARKS_SPREADSHEET_KEY) === spreadsheetId &&
+      readOptString(json, MARKS_SHEET_KEY) === sheetTitle;
+    return new SheetLink({
+      typeId: readString(json, 'typeId'),
+      spreadsheetId,
+      sheetTitle,
+      isAttached: readBool(json, 'isAttached'),
+      continuous: readBool(json, 'continuous'),
+      ...(ours ? marks : {}),
     });
   }
 
+  /** Keys that name the tab the marks were made on; a patch of marks carries them. */
+  static marksTarget(spreadsheetId: string, sheetTitle: string): JsonObject {
+    return { [MARKS_SPREADSHEET_KEY]: spreadsheetId, [MARKS_SHEET_KEY]: sheetTitle };
+  }
+
+  get hasMarks(): boolean {
+    return (
+      this.lastEntryAt !== null ||
+      this.lastEntryId !== null ||
+      this.lastExportedAt !== null ||
+      this.header !== null ||
+      this.dataRowCount !== null
+    );
+  }
+
   toJson(): JsonObject {
-    // The row count comes last and only when known, so links written before it read the same.
-    const count: [string, number][] = this.dataRowCount === null ? [] : [['dataRowCount', this.dataRowCount]];
+    // The row count and the marks' tab come last and only when there, so links without them
+    // read the same.
+    const count: [string, Json][] = this.dataRowCount === null ? [] : [['dataRowCount', this.dataRowCount]];
+    if (this.hasMarks)
+      count.push([MARKS_SPREADSHEET_KEY, this.spreadsheetId], [MARKS_SHEET_KEY, this.sheetTitle]);
     return recordJson(SheetLink.typeName, [
       ['typeId', this.typeId],
       ['spreadsheetId', this.spreadsheetId],

@@ -6,6 +6,7 @@ import {
   errorText,
   type Json,
   type JsonObject,
+  patchJson,
   systemTimers,
 } from 'zell_db';
 import { QuillDb } from '../db/quill_db';
@@ -14,7 +15,7 @@ import { EntryId } from '../models/entry_id';
 import type { EntryType } from '../models/entry_type';
 import { QuillPreferences } from '../models/quill_preferences';
 import { valuesJson } from '../models/record_json';
-import type { SheetLink } from '../models/sheet_link';
+import { SheetLink } from '../models/sheet_link';
 import { StreamRun } from '../models/stream_run';
 import type { SeriesView } from './series_views';
 import { PREFERENCES_ROUTE, StoreQueries } from './store_queries';
@@ -332,17 +333,20 @@ export class QuillStore extends StoreQueries {
   }
 
   /**
-   * Patches the type's link as bookkeeping that no undo takes back (the export marks). The patch
-   * is applied before this returns, in the caller's turn; refused when the type has no link.
+   * Patches the type's link as bookkeeping that no undo takes back (the export marks), naming the
+   * tab of the link as it is now, so the marks never count for another. The patch is applied
+   * before this returns, in the caller's turn; refused when the type has no link.
    */
   patchSheetLink(typeId: string, patch: JsonObject): Promise<boolean> {
     const engine = this._writable;
-    if (engine === null || this.sheetLinkFor(typeId) === null) return Promise.resolve(false);
+    const link = this.sheetLinkFor(typeId);
+    if (engine === null || link === null) return Promise.resolve(false);
+    const stamped = patchJson(patch, SheetLink.marksTarget(link.spreadsheetId, link.sheetTitle));
     return this._writing(
       engine,
       () => false,
       async () => {
-        await engine.applyWithoutUndo(DraftOp.update(QuillDb.sheetRoute(typeId), patch));
+        await engine.applyWithoutUndo(DraftOp.update(QuillDb.sheetRoute(typeId), stamped));
         return true;
       },
     );

@@ -9,6 +9,7 @@ import {
   type Json,
   LocalStorage,
   MemoryDirectory,
+  type SingleWriterStorage,
   dataModelFactories,
   mergeFactories,
 } from 'zell_db';
@@ -59,11 +60,16 @@ export class ManualClock implements EngineTimers {
 
 export const quillRegistry = mergeFactories(dataModelFactories, quillDataModelFactories);
 
-export async function openEngine(clock: ManualClock): Promise<DbEngine> {
+/** A device's engine over a memory folder; devices given one `remote` sync through it. */
+export async function openEngine(
+  clock: ManualClock,
+  device: { deviceId?: string; remote?: SingleWriterStorage } = {},
+): Promise<DbEngine> {
   const local = await LocalStorage.create(new MemoryDirectory(), 'quillzell.db');
   const engine = new DbEngine({
-    deviceId: 'devA',
+    deviceId: device.deviceId ?? 'devA',
     local,
+    remote: device.remote ?? null,
     registry: quillRegistry,
     timers: clock,
     now: clock.now,
@@ -79,9 +85,9 @@ export interface StoreRig {
   store: QuillStore;
 }
 
-export async function storeRig(): Promise<StoreRig> {
+export async function storeRig(device: Parameters<typeof openEngine>[1] = {}): Promise<StoreRig> {
   const clock = new ManualClock();
-  const engine = await openEngine(clock);
+  const engine = await openEngine(clock, device);
   const store = new QuillStore({ timers: clock, now: clock.now });
   store.attach(engine);
   return { clock, engine, store };

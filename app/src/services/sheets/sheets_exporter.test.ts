@@ -1,6 +1,6 @@
 import { startGoogleFake, type GoogleFake } from 'google_fake';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DraftOp } from 'zell_db';
+import { DraftOp, LocalStorage, MemoryDirectory } from 'zell_db';
 import { QuillDb } from '../../db/quill_db';
 import { SheetLink } from '../../models/sheet_link';
 import {
@@ -35,8 +35,8 @@ interface Rig extends StoreRig {
   lines: string[];
 }
 const rigs: Rig[] = [];
-async function rig(): Promise<Rig> {
-  const base = await storeRig();
+async function rig(device: Parameters<typeof storeRig>[0] = {}): Promise<Rig> {
+  const base = await storeRig(device);
   const lines: string[] = [];
   const exporter = new SheetsExporter({
     store: base.store,
@@ -312,5 +312,50 @@ describe('changes while a request is under way', () => {
     r.store.attach(r.engine);
     expect(link(r).lastEntryId).toBe(before.lastEntryId);
     expect(r.exporter.isFailing('t')).toBe(false);
+  });
+});
+
+describe('two devices', () => {
+  it('drops marks that a merge lays on a link another device pointed at a new spreadsheet', async () => {
+    const drive = await LocalStorage.create(new MemoryDirectory(), 'quillzell.db');
+    const a = await rig({ deviceId: 'devA', remote: drive });
+    const b = await rig({ deviceId: 'devB', remote: drive });
+    await put(a.engine, entry('e1', 't', at(1)));
+    expect(await a.exporter.connectNewSheet(sleep)).toMatchObject({ ok: true });
+    await a.engine.flush();
+    await b.engine.pollNow();
+    const old = link(b);
+    expect(old.lastEntryId).toBe('e1');
+
+    const fresh = fake.state.sheets.add({ tabs: ['Sleep'], madeByApp: true }).spreadsheetId;
+    await b.store.saveSheetLink(
+      new SheetLink({
+        typeId: 't',
+        spreadsheetId: fresh,
+        sheetTitle: 'Sleep',
+        isAttached: false,
+        continuous: true,
+      }),
+    );
+    // A has not seen that yet; its later writes carry the higher clock.
+    for (const id of ['e2', 'e3', 'e4']) await put(a.engine, entry(id, 't', at(2)));
+    expect(await a.exporter.exportNow(sleep)).toMatchObject({ ok: true, rows: 4 });
+    expect(link(a)).toMatchObject({ spreadsheetId: old.spreadsheetId, lastEntryId: 'e4' });
+
+    for (const d of [a, b, a, b]) {
+      await d.engine.flush();
+      await d.engine.pollNow();
+    }
+    for (const d of [a, b])
+      expect(link(d)).toMatchObject({
+        spreadsheetId: fresh,
+        lastEntryAt: null,
+        lastEntryId: null,
+        lastExportedAt: null,
+        header: null,
+        dataRowCount: null,
+      });
+    await b.exporter.refresh();
+    expect(idsOnTab(fresh)).toEqual(['e1', 'e2', 'e3', 'e4']);
   });
 });
