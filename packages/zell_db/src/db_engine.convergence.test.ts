@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { startGoogleFake } from 'google_fake';
-import { describe, expect, it } from 'vitest';
+import { type GoogleFake, startGoogleFake } from 'google_fake';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient, type HttpRequest } from 'zell_net';
 import { GDriveStorage } from './storage/gdrive_storage';
 import { type SingleWriterStorage } from './storage/single_writer_storage';
@@ -248,27 +248,45 @@ describe('pinned cases found by the suite', () => {
 });
 
 describe('three devices on the Drive stand-in', () => {
+  let fake: GoogleFake;
+  let folder = 0;
+  const http = new FetchHttpClient();
+  const client = {
+    send: (r: HttpRequest) =>
+      http.send(r.withHeaders([...r.headers, ['Authorization', 'Bearer test-token']])),
+    close: () => http.close(),
+  };
+  /** Each run in a folder of its own that no device has made yet. */
+  const freshFolder = () => {
+    const name = `run${folder++}.db`;
+    return () => GDriveStorage.create(client, name, { apiRoot: fake.baseUrl });
+  };
+  beforeAll(async () => {
+    fake = await startGoogleFake();
+  });
+  afterAll(() => fake.close());
+
   it('converge as well over real Drive requests (a smaller run)', async () => {
-    const fake = await startGoogleFake();
-    try {
-      const http = new FetchHttpClient();
-      const client = {
-        send: (r: HttpRequest) =>
-          http.send(r.withHeaders([...r.headers, ['Authorization', 'Bearer test-token']])),
-        close: () => http.close(),
-      };
-      let folder = 0;
-      await fc.assert(
-        fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 20 }), async (steps) => {
-          const name = `run${folder++}.db`;
-          await checkWorld(
-            await runWorld(steps, () => GDriveStorage.create(client, name, { apiRoot: fake.baseUrl })),
-          );
-        }),
-        { numRuns: Number(process.env.CONVERGENCE_DRIVE_RUNS ?? 15) },
-      );
-    } finally {
-      await fake.close();
-    }
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 20 }), async (steps) => {
+        await checkWorld(await runWorld(steps, freshFolder()));
+      }),
+      { numRuns: Number(process.env.CONVERGENCE_DRIVE_RUNS ?? 15) },
+    );
+  });
+
+  it('lose nothing when their first flushes create the folders at the same moment', async () => {
+    const createOf = (route: string) => new DraftOp('create', route, new Note('').toJson());
+    await checkWorld(
+      await runWorld(
+        [
+          { kind: 'apply', dev: 0, draft: createOf('a') },
+          { kind: 'apply', dev: 1, draft: createOf('b') },
+          { kind: 'flush', dev: 0 },
+          { kind: 'flush', dev: 1 },
+        ],
+        freshFolder(),
+      ),
+    );
   });
 });

@@ -35,10 +35,10 @@ import { type DataModel, type DataModelFactories } from './model/data_model';
 import { DateTime } from './model/date_time';
 import { DraftOp } from './model/draft_op';
 import { errorText, StateError } from './model/errors';
-import { isJsonObject } from './model/json';
 import { Op } from './model/op';
 import { OpType } from './model/op_type';
 import { BlobStore } from './storage/blob_store';
+import { lineId } from './storage/line_union';
 import { SerializedStorageWrites } from './storage/serialized_storage_writes';
 import { type SingleWriterStorage, type StoredFile } from './storage/single_writer_storage';
 
@@ -1454,16 +1454,4 @@ function bySegmentFile(entries: readonly PendingEntry[]): Map<string, PendingEnt
 export function fingerprintOf(file: StoredFile): string | null {
   if (file.size === null && file.modifiedTime === null) return null;
   return `${file.size ?? 'null'}:${file.modifiedTime ?? 'null'}`;
-}
-
-function lineId(line: string): number | null {
-  if (line.trim() === '') return null;
-  try {
-    const json: unknown = JSON.parse(line);
-    if (!isJsonObject(json)) return null;
-    const id = json['id'];
-    return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
-  } catch {
-    return null;
-  }
 }

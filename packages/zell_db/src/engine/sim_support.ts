@@ -96,7 +96,8 @@ export interface SimDevice {
 export class World {
   readonly clock = new FakeClock();
   readonly remoteDir = new MemoryDirectory();
-  remote!: SingleWriterStorage;
+  /** The shared in-memory Drive folder; over a real Drive each device opens its own storage. */
+  private _shared: SingleWriterStorage | null = null;
   readonly devices: SimDevice[] = [];
   readonly applied: Op[] = [];
   readonly plan: DriveFault[] = [];
@@ -109,22 +110,31 @@ export class World {
 
   constructor(
     readonly segmentSize = 3,
-    /** The shared Drive folder; the in-memory directory when absent. */
+    /**
+     * Opens the Drive folder, once per device (as separate devices do, all at the same moment at
+     * the start, before any folder exists); one in-memory folder for all when absent.
+     */
     readonly openRemote: (() => Promise<SingleWriterStorage>) | null = null,
     readonly logLines = false,
   ) {}
 
   async start(count: number): Promise<void> {
-    this.remote = this.openRemote
-      ? await this.openRemote()
-      : await LocalStorage.create(this.remoteDir, 'quillzell.db');
-    for (let i = 0; i < count; i++) {
-      const base = `dev${i}`;
-      const dir = new MemoryDirectory();
-      const d: SimDevice = { base, dir, retired: [], ...(await this._open(base, dir)) };
+    if (!this.openRemote) this._shared = await LocalStorage.create(this.remoteDir, 'quillzell.db');
+    const opened = await Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        const dir = new MemoryDirectory();
+        return { base: `dev${i}`, dir, retired: [], ...(await this._open(`dev${i}`, dir)) };
+      }),
+    );
+    for (const d of opened) {
       this.devices.push(d);
       await d.engine.load();
     }
+  }
+
+  /** A view of the Drive folder for checking. */
+  async remote(): Promise<SingleWriterStorage> {
+    return this._shared ?? this.openRemote!();
   }
 
   private async _open(writer: string, dir: MemoryDirectory) {
@@ -135,7 +145,7 @@ export class World {
       true,
       () => this.diskFaultPath,
     );
-    const remote = new PlannedStorage(this.remote, this.plan, this.hangs);
+    const remote = new PlannedStorage(await this.remote(), this.plan, this.hangs);
     const engine = new DbEngine({
       deviceId: writer,
       baseWriterId: writer.split('_')[0],
@@ -200,9 +210,10 @@ export class World {
 
   /** Every operation on Drive, once each, in merge order. */
   async remoteOps(): Promise<{ ops: Op[]; lines: Map<string, Set<string>> }> {
-    const names = (await this.remote.listFiles('ops')).filter((n) => n.endsWith('.jsonl'));
+    const remote = await this.remote();
+    const names = (await remote.listFiles('ops')).filter((n) => n.endsWith('.jsonl'));
     const files = new Map<string, string>();
-    for (const n of names) files.set(n, (await this.remote.readFile(`ops/${n}`)) ?? '');
+    for (const n of names) files.set(n, (await remote.readFile(`ops/${n}`)) ?? '');
     const { ops } = parseOps(files, segmentBoundariesIn(names), () => {});
     const byKey = new Map<string, Op>();
     const lines = new Map<string, Set<string>>();

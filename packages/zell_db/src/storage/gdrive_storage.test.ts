@@ -157,20 +157,49 @@ describe('GDriveStorage', () => {
     expect(fake.state.drive.text(`${name}/ops/w.0.jsonl`)).toBe('a\nb\n');
   });
 
-  it('acts on the first folder and the first file of a duplicated name', async () => {
+  it('reads across every folder of one name, a log as the union of its copies, and writes to the oldest', async () => {
     const drive = fake.state.drive;
-    const first = drive.addFolder(name);
-    const second = drive.addFolder(name);
-    drive.addFile('f', 'first', first.id);
-    drive.addFile('f', 'second', first.id);
-    drive.addFile('f', 'other folder', second.id);
+    // The second folder is listed first but made later: the first stays the one written to.
+    const newer = drive.addFolder(name);
+    const older = drive.addFolder(name);
+    const olderOps = drive.addFolder('ops', older.id);
+    for (const f of [older, olderOps])
+      (f as { createdTime: string }).createdTime = '2020-01-01T00:00:00.000Z';
+    const line = (id: number) => JSON.stringify({ id });
+    drive.addFile('f', 'first', older.id);
+    drive.addFile('f', 'second', older.id);
+    drive.addFile('f', 'other folder', newer.id);
+    drive.addFile('w.0.jsonl', `${line(1)}\n${line(2)}\n`, olderOps.id);
+    drive.addFile('w.0.jsonl', `${line(2)}\n${line(3)}\n`, drive.addFolder('ops', newer.id).id);
     const storage = await open(name);
+    expect(storage.folderUrl).toContain(older.id);
     expect(await storage.readFile('f')).toBe('first');
+    expect(await storage.listFileStats('ops')).toEqual([
+      expect.objectContaining({ name: 'w.0.jsonl', size: null }),
+    ]);
+    expect(await storage.readFile('ops/w.0.jsonl')).toBe([1, 2, 3].map((i) => `${line(i)}\n`).join(''));
+    await storage.appendLines('ops/w.0.jsonl', [line(4)]);
+    const appended = drive.children(olderOps.id).map((f) => new TextDecoder().decode(f.content!));
+    expect(appended).toEqual([[1, 2, 3, 4].map((i) => `${line(i)}\n`).join('')]);
     await storage.writeFile('f', 'changed');
-    const texts = drive.children(first.id).map((f) => new TextDecoder().decode(f.content!));
+    const texts = drive
+      .children(older.id)
+      .filter((f) => f.name === 'f')
+      .map((f) => new TextDecoder().decode(f.content!));
     expect(texts).toEqual(['changed', 'second']);
     await storage.deleteFile('f');
     expect(await storage.readFile('f')).toBe('second');
+    expect(drive.children(newer.id).map((f) => f.name)).toEqual(['ops']);
+  });
+
+  it('sees the folders another device made after this storage was opened', async () => {
+    const a = await open(name);
+    const drive = fake.state.drive;
+    const other = drive.addFolder(name);
+    drive.addFile('b.0.jsonl', '{"id":1}\n', drive.addFolder('ops', other.id).id);
+    await a.writeFile('ops/a.0.jsonl', '{"id":1}\n');
+    expect((await a.listFiles('ops')).sort()).toEqual(['a.0.jsonl', 'b.0.jsonl']);
+    expect(await a.readFile('ops/b.0.jsonl')).toBe('{"id":1}\n');
   });
 
   it('fails with the HTTP status in its text and keeps no half-resolved folder', async () => {

@@ -1,0 +1,36 @@
+import { isJsonObject } from '../model/json';
+
+/** The "id" of a line holding a JSON object with a safe integer id; null for any other line. */
+export function lineId(line: string): number | null {
+  if (line.trim() === '') return null;
+  try {
+    const json: unknown = JSON.parse(line);
+    if (!isJsonObject(json)) return null;
+    const id = json['id'];
+    return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Copies of one log file found in several places, as one text: every line of the first copy,
+ * then the lines of the others not yet held, each line once (by its id, or by its text when it
+ * has none). Blank lines are dropped; each line ends with "\n".
+ */
+export function unionOfLines(texts: readonly string[]): string {
+  const ids = new Set<number>();
+  const others = new Set<string>();
+  let out = '';
+  for (const text of texts) {
+    for (const line of text.split(/\r\n|\r|\n/)) {
+      if (line.trim() === '') continue;
+      const id = lineId(line);
+      if (id === null ? others.has(line) : ids.has(id)) continue;
+      if (id === null) others.add(line);
+      else ids.add(id);
+      out += `${line}\n`;
+    }
+  }
+  return out;
+}
