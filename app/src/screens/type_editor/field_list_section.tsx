@@ -203,7 +203,7 @@ function FieldRow({
         ref={setActivatorNodeRef}
         {...attributes}
         {...listeners}
-        aria-label={`Move ${field.name}`}
+        aria-label={`Reorder ${field.name}`}
         disabled={disabled}
         size="small"
         sx={{ touchAction: 'none', cursor: 'grab', mr: '4px' }}
