@@ -51,10 +51,10 @@ test('rows reorder by their handle, with the mouse and the keyboard, and the ord
   await page.keyboard.press('Space');
   await expect(handle).toHaveAttribute('aria-pressed', 'true');
   await page.keyboard.press('ArrowDown');
-  // The row follows the keys before it is dropped.
-  await expect(page.getByRole('listitem', { name: 'Route' })).toHaveAttribute(
+  // The row below makes way once the dragged one is over it.
+  await expect(page.getByRole('listitem', { name: 'Start' })).toHaveAttribute(
     'style',
-    /translate3d\(0, \d+px/,
+    /translate3d\(0px, -\d+px/,
   );
   await page.keyboard.press('Space');
   await expect.poll(() => rowNames(page, 'Fields')).toEqual(['Photo', 'Distance', 'Start', 'Route']);

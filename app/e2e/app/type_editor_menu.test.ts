@@ -64,14 +64,18 @@ test('deleting asks first, with the count of what goes too', async ({ page }) =>
   await expect(dialog).toContainText(
     'Its 1 entry goes too. Archiving keeps them readable and takes the type off the record screen.',
   );
-  await page.mouse.click(10, 10);
-  await expect(dialog).toBeHidden();
+  // A tap outside; the menu's closing layer may still take the first one.
+  await expect(async () => {
+    await page.mouse.click(195, 830);
+    await expect(dialog).toBeHidden({ timeout: 500 });
+  }).toPass();
   await expect(page.getByRole('heading', { name: 'Edit type' })).toBeVisible();
   await close();
 
   dialog = await ask('Double');
   await expect(dialog).toContainText('Its 2 entries go too.');
   await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(dialog).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Edit type' })).toBeHidden();
   expect(await storedType(page, 'two')).toBeNull();
   expect(await page.evaluate(() => window.quillTest.store.entriesOfTypeByTime('two').length)).toBe(0);

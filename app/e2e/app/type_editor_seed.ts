@@ -35,9 +35,11 @@ export async function seedTypes(page: Page, types: SeedType[]): Promise<void> {
           createdAt: '2026-01-05T08:00:00.000',
           ...t,
           fields: (t.fields ?? []).map(field),
-          streamFields: t.streamFields?.map(field),
+          streamFields: t.streamFields?.map(field) ?? null,
         };
-        await store.saveType(models.EntryType.fromJson(json));
+        await store.saveType(
+          models.EntryType.fromJson(json as Parameters<typeof models.EntryType.fromJson>[0]),
+        );
       }
     },
     types,

@@ -1,5 +1,6 @@
 import type { EntryType } from '../../models/entry_type';
 import type { ZellNav } from 'zell_ui';
+import { openTypeEditor } from '../type_editor';
 
 /**
  * The pages and sheets the home screen opens. An action that is null is not offered; each
@@ -15,6 +16,6 @@ export interface HomeActions {
 export const homeActions: HomeActions = {
   record: null,
   history: null,
-  edit: null,
-  newType: null,
+  edit: (nav, type) => openTypeEditor(nav, type),
+  newType: (nav) => openTypeEditor(nav),
 };

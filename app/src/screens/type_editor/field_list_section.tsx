@@ -245,7 +245,9 @@ function SortDropdown({
       error={error !== null}
       helperText={error ?? sort.help}
       slotProps={{
+        inputLabel: { shrink: true },
         select: {
+          displayEmpty: true,
           MenuProps: { slotProps: { paper: { sx: { bgcolor: cssColor(TILE), backgroundImage: 'none' } } } },
         },
         formHelperText: { sx: { mx: 0, whiteSpace: 'normal' } },

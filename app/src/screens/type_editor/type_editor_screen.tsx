@@ -29,6 +29,7 @@ import type { FieldSpec } from '../../models/field_spec';
 import { QuillStore } from '../../services/quill_store';
 import { GlyphIcon } from '../../widgets/glyph_icon';
 import { showFieldEditor } from '../field_editor';
+import { countOfEntries } from '../../widgets/value_list';
 import { FieldListSection, SectionHeader, type EditField } from './field_list_section';
 import { showGlyphPicker } from './glyph_picker';
 import {
@@ -52,8 +53,6 @@ const HINT_GREY = 0xff94a3b8;
 const WARNING_AMBER = 0xfff59e0b;
 
 export const NOTHING_CHANGED = 'Nothing was changed. Try again.';
-
-const countOfEntries = (n: number) => `${n} ${n === 1 ? 'entry' : 'entries'}`;
 
 function SwitchRow({
   title,
@@ -234,11 +233,7 @@ export function TypeEditorScreen({
                 border: `1px solid ${cssColor(withOpacity(tint, 40))}`,
               }}
             >
-              <GlyphIcon
-                glyphKey={form.glyphKey}
-                data-testid="type-look"
-                sx={{ fontSize: 26, color: cssColor(tint) }}
-              />
+              <GlyphIcon glyphKey={form.glyphKey} sx={{ fontSize: 26, color: cssColor(tint) }} />
             </ButtonBase>
             <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 10 }}>
               <TextField
