@@ -33,6 +33,8 @@ export interface DiscoveryResource {
 
 export interface DiscoverySchema {
   readonly type?: string;
+  readonly format?: string;
+  readonly enum?: readonly string[];
   readonly $ref?: string;
   readonly properties?: Readonly<Record<string, DiscoverySchema>>;
   readonly items?: DiscoverySchema;

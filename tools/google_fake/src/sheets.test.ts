@@ -99,6 +99,58 @@ describe('the Sheets stand-in', () => {
     expect((await call(method, path(id), body)).status).toBe(status);
   });
 
+  it.each<[string, string, (id: string) => string, unknown]>([
+    ['a number for a title', 'POST', () => '/v4/spreadsheets', { properties: { title: 5 } }],
+    ['an object for a list', 'POST', () => '/v4/spreadsheets', { sheets: { properties: {} } }],
+    ['a list for an object', 'POST', () => '/v4/spreadsheets', { properties: [] }],
+    [
+      'a broken number for a whole one',
+      'POST',
+      () => '/v4/spreadsheets',
+      { sheets: [{ properties: { gridProperties: { rowCount: 1.5 } } }] },
+    ],
+    [
+      'text for a whole number',
+      'POST',
+      () => '/v4/spreadsheets',
+      { properties: { iterativeCalculationSettings: { maxIterations: 'x' } } },
+    ],
+    [
+      'text for a truth value',
+      'POST',
+      () => '/v4/spreadsheets',
+      { sheets: [{ properties: { hidden: 'yes' } }] },
+    ],
+    ['rows that are not lists', 'PUT', (id) => `${range(id, 'Log')}?valueInputOption=RAW`, { values: ['a'] }],
+    [
+      'an unknown major dimension',
+      'PUT',
+      (id) => `${range(id, 'Log')}?valueInputOption=RAW`,
+      { majorDimension: 'DIAGONAL', values: [] },
+    ],
+  ])('refuses a body with %s, as Google answers', async (_what, method, path, body) => {
+    const id = await created();
+    const res = await call(method, path(id), body);
+    expect(res.status).toBe(400);
+    expect(res.json.error).toMatchObject({
+      code: 400,
+      status: 'INVALID_ARGUMENT',
+      message: expect.stringMatching(/^Invalid value at '/),
+    });
+  });
+
+  it('takes whole numbers written as text, and any cell value', async () => {
+    const id = await created();
+    const made = await call('POST', '/v4/spreadsheets', {
+      sheets: [{ properties: { title: 'A', index: '0', gridProperties: { rowCount: 10 } } }],
+    });
+    expect(made.status).toBe(200);
+    const put = await call('PUT', `${range(id, 'Log')}?valueInputOption=RAW`, {
+      values: [['a', 1.5, true, null]],
+    });
+    expect(put.status).toBe(200);
+  });
+
   it('refuses a tab title that another tab has in any letter case', async () => {
     const id = await created('Sleep');
     const res = await call('POST', `/v4/spreadsheets/${id}:batchUpdate`, {

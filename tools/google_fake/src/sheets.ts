@@ -36,20 +36,71 @@ const FULL_ACCESS = new Set([
 
 type Access = ReadonlySet<string> | 'any';
 
-/** Refuses names the request schema does not know, as Google does, at any depth. */
+const WHOLE = /^-?\d+$/;
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^-?Infinity$|^NaN$/;
+const INT32 = 2 ** 31;
+
+/** Whether a JSON value is what a field of this scalar type reads, as Google's JSON parser takes it. */
+function scalarFits(schema: DiscoverySchema, value: unknown): boolean {
+  switch (schema.type) {
+    case 'string':
+      if (typeof value !== 'string') return false;
+      return schema.enum === undefined || schema.enum.includes(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'integer': {
+      // Whole numbers, also written as text; 32 bits unless the format says more.
+      const n = typeof value === 'string' && WHOLE.test(value) ? Number(value) : value;
+      if (typeof n !== 'number' || !Number.isInteger(n)) return false;
+      if (schema.format === 'uint32') return n >= 0 && n < 2 * INT32;
+      return schema.format !== 'int32' || (n >= -INT32 && n < INT32);
+    }
+    case 'number':
+      return (
+        (typeof value === 'number' && Number.isFinite(value)) ||
+        (typeof value === 'string' && DECIMAL.test(value))
+      );
+    default:
+      return true;
+  }
+}
+
+/** The type name Google's refusal gives a field of this schema. */
+function typeLabel(schema: DiscoverySchema, ref: string | undefined): string {
+  if (ref !== undefined) return `type.googleapis.com/google.apps.sheets.v4.${ref}`;
+  if (schema.enum !== undefined) return 'TYPE_ENUM';
+  if (schema.type === 'integer') return schema.format === 'uint32' ? 'TYPE_UINT32' : 'TYPE_INT32';
+  if (schema.type === 'number') return schema.format === 'float' ? 'TYPE_FLOAT' : 'TYPE_DOUBLE';
+  if (schema.type === 'boolean') return 'TYPE_BOOL';
+  return `TYPE_${(schema.type ?? 'message').toUpperCase()}`;
+}
+
+/**
+ * Refuses what the request schema would, as Google does, at any depth: names it does not know,
+ * and values of the wrong type (a text where a number goes, a number where an object goes, …).
+ */
 export function checkBody(doc: DiscoveryDoc, schemaRef: string, body: unknown): void {
   const walk = (schema: DiscoverySchema | undefined, value: unknown, at: string): void => {
     const resolved = schema?.$ref ? doc.schemas[schema.$ref] : schema;
     if (resolved === undefined || value === null || value === undefined) return;
+    const refused = () =>
+      new FakeHttpError(
+        400,
+        `Invalid value at '${at}' (${typeLabel(resolved, schema?.$ref)}), ${JSON.stringify(value)}`,
+        'invalid',
+      );
     if (resolved.type === 'array') {
-      if (!Array.isArray(value))
-        throw new FakeHttpError(400, `Invalid value at '${at}': expected a list`, 'invalid');
+      if (!Array.isArray(value)) throw refused();
       value.forEach((v, i) => walk(resolved.items, v, `${at}[${i}]`));
       return;
     }
+    const isObject = resolved.type === 'object' || resolved.properties !== undefined;
+    if (!isObject) {
+      if (!scalarFits(resolved, value)) throw refused();
+      return;
+    }
+    if (typeof value !== 'object' || Array.isArray(value)) throw refused();
     if (resolved.properties === undefined && resolved.additionalProperties === undefined) return;
-    if (typeof value !== 'object' || Array.isArray(value))
-      throw new FakeHttpError(400, `Invalid value at '${at}': expected an object`, 'invalid');
     for (const [name, v] of Object.entries(value as Record<string, unknown>)) {
       const prop = resolved.properties?.[name] ?? resolved.additionalProperties;
       const where = at === '' ? name : `${at}.${name}`;
