@@ -31,8 +31,8 @@ interface AppRuntime {
   readonly releasedAt: string;
 }
 
-function makeRuntime(settings: AppSettings): AppRuntime {
-  const navigator = new ZellNavigator<ZellRouteView>();
+function makeRuntime(settings: AppSettings, given?: ZellNavigator<ZellRouteView>): AppRuntime {
+  const navigator = given ?? new ZellNavigator<ZellRouteView>();
   const installer = createWebInstaller({
     baseUrl: settings.updateBaseUrl,
     versionCode: APP_VERSION_CODE,
@@ -50,8 +50,17 @@ function makeRuntime(settings: AppSettings): AppRuntime {
 }
 
 /** The app: theme, the update frame, the overlay host and the account gate around the main shell. */
-export function QuillZellApp({ settings, auth }: { settings: AppSettings; auth: ZellAuth }) {
-  const [runtime] = useState(() => makeRuntime(settings));
+export function QuillZellApp({
+  settings,
+  auth,
+  navigator,
+}: {
+  settings: AppSettings;
+  auth: ZellAuth;
+  /** The stack of pages and sheets; a test page hands in its own to open them from outside. */
+  navigator?: ZellNavigator<ZellRouteView>;
+}) {
+  const [runtime] = useState(() => makeRuntime(settings, navigator));
   const [services] = useState(() =>
     browserGateServices({ drive: { apiRoot: settings.auth.driveApiRoot ?? undefined } }),
   );

@@ -1,9 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { DateTime } from 'zell_db';
+import { ZellNavigator, type ZellRouteView } from 'zell_ui';
 import { QuillZellApp } from '../../src/app';
 import { configureAppServices } from '../../src/app_services';
 import { AppSettings } from '../../src/app_settings';
 import { completeSignInReturn, createQuillAuth } from '../../src/auth/quill_auth';
+import { showRecordSheet } from '../../src/screens/record_sheet/record_sheet';
 import * as models from '../../src/models';
 import * as services from '../../src/services';
 import { SheetsService } from '../../src/services/sheets/sheets_service';
@@ -25,6 +27,7 @@ function start(): void {
   const auth = createQuillAuth(settings.auth);
   configureAppServices(settings, auth);
   const store = services.QuillStore.instance;
+  const navigator = new ZellNavigator<ZellRouteView>();
   window.quillTest = {
     store,
     session: QuillSession.instance,
@@ -35,9 +38,18 @@ function start(): void {
     disposeEngine: async () => {
       await store.engine?.dispose();
     },
+    openRecordSheet: (typeId, options = {}) => {
+      const type = store.typeById(typeId);
+      if (type === null) return Promise.reject(new Error(`no type ${typeId}`));
+      const editing = options.entryId ? store.allEntries().find((e) => e.id === options.entryId) : undefined;
+      const editingSeries = options.seriesId ? store.seriesView(options.seriesId) : null;
+      return showRecordSheet(navigator, type, { editing, editingSeries });
+    },
     sheetsSignedIn: () => SheetsService.signedIn,
   };
-  createRoot(document.getElementById('root')!).render(<QuillZellApp settings={settings} auth={auth} />);
+  createRoot(document.getElementById('root')!).render(
+    <QuillZellApp settings={settings} auth={auth} navigator={navigator} />,
+  );
 }
 
 start();

@@ -19,6 +19,11 @@ export interface QuillTestHooks {
   engine(): DbEngine | null;
   /** Ends the engine the store holds, as a sign-out would, and waits for it. */
   disposeEngine(): Promise<void>;
+  /**
+   * Opens the record sheet over the app for a stored type, editing the entry or the series with
+   * the given id when one is given; completes with whether it saved.
+   */
+  openRecordSheet(typeId: string, options?: { entryId?: string; seriesId?: string }): Promise<boolean>;
   /** The Sheets service's signed-in flag. */
   sheetsSignedIn(): boolean;
 }

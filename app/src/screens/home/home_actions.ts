@@ -1,5 +1,6 @@
 import type { EntryType } from '../../models/entry_type';
 import type { ZellNav } from 'zell_ui';
+import { showRecordSheet } from '../record_sheet/record_sheet';
 import { openTypeEditor } from '../type_editor';
 
 /**
@@ -14,7 +15,7 @@ export interface HomeActions {
 }
 
 export const homeActions: HomeActions = {
-  record: null,
+  record: (nav, type) => showRecordSheet(nav, type),
   history: null,
   edit: (nav, type) => openTypeEditor(nav, type),
   newType: (nav) => openTypeEditor(nav),

@@ -54,9 +54,11 @@ import {
   writeAnswer,
 } from './record_rules';
 import { saveAnswers } from './record_save';
-import { AnswersView, FieldLabelView, relativeWhen, sheetAccent, summarize } from './record_sheet_parts';
+import { appAccent } from '../../theme/app_theme';
+import { useQuillStore } from '../../widgets/use_quill_store';
+import { relativeWhen, summarizeEntry, summarizeSeries } from '../../widgets/value_list';
+import { AnswersView, FieldLabelView } from './record_sheet_parts';
 import { SheetCalc } from './sheet_calc';
-import { useQuillStoreChanges } from './use_store_changes';
 
 const AMBER = 0xfff59e0b;
 const BLUE = 0xff0ea5e9;
@@ -126,8 +128,7 @@ interface Shared {
 }
 
 function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
-  const store = QuillStore.instance;
-  useQuillStoreChanges(store);
+  const store = useQuillStore();
   const mode: SheetMode = sheetMode(editing, editingSeries);
   const [start] = useState(() => {
     const at = editing?.recordedAt ?? DateTime.now();
@@ -469,7 +470,7 @@ function LastRecorded({
 }) {
   const store = QuillStore.instance;
   const context = store.contextFor(type, entry);
-  const summary = summarize(type.fields, entry.values);
+  const summary = summarizeEntry(type, entry, context);
   const line = `Last ${relativeWhen(entry.recordedAt, DateTime.now())}${summary ? ` · ${summary}` : ''}`;
   const series = entry.runId ? store.seriesView(entry.runId) : null;
   return (
@@ -525,7 +526,7 @@ function SeriesSummary({
   onToggle: () => void;
 }) {
   const store = QuillStore.instance;
-  const summary = summarize(type.streamFieldList, series.run.values);
+  const summary = summarizeSeries(type, series.run.values, store.seriesContextFor(type, series.run));
   return (
     <Box>
       <ButtonBase
@@ -661,7 +662,7 @@ function SeriesPanel(p: {
           suggestions={store.channelsOfType(type.id)}
           icon={CallSplitRounded}
           textCapitalization="words"
-          accent={sheetAccent}
+          accent={appAccent}
           showSheetButton
           clearable
         />

@@ -1,29 +1,10 @@
 import Box from '@mui/material/Box';
-import type { DateTime, Json } from 'zell_db';
-import { ZellAccent, ZellFonts } from 'zell_ui';
-import { type EntryType, FieldCodec, type FieldSpec } from '../../models';
+import type { Json } from 'zell_db';
+import { ZellFonts } from 'zell_ui';
+import type { EntryType, FieldSpec } from '../../models';
 import type { CalcContext } from '../../models/formula';
 import { browserFormatContext } from '../../widgets/field_input';
-
-export const sheetAccent = new ZellAccent({
-  primary: 0xff0ea5e9,
-  primaryLight: 0xff7dd3fc,
-  secondary: 0xff6366f1,
-  onPrimary: 0xffffffff,
-});
-
-export function relativeWhen(time: DateTime, now?: DateTime): string {
-  const ms = (now ?? time).differenceMs(time);
-  return ms < 60_000 ? 'just now' : FieldCodec.formatDate(time);
-}
-
-export function summarize(fields: readonly FieldSpec[], answers: ReadonlyMap<string, Json>): string {
-  return fields
-    .map((f) => FieldCodec.format(f, answers.get(f.id), browserFormatContext()))
-    .filter((t): t is string => t !== null)
-    .slice(0, 3)
-    .join(' · ');
-}
+import { valueRows } from '../../widgets/value_list';
 
 export function FieldLabelView({ field }: { field: FieldSpec }) {
   return <span>{field.name}</span>;
@@ -32,18 +13,29 @@ export function FieldLabelView({ field }: { field: FieldSpec }) {
 export function AnswersView({
   type,
   values,
+  seriesValues,
+  context,
 }: {
   type: EntryType;
   values: ReadonlyMap<string, Json>;
-  seriesValues?: ReadonlyMap<string, Json>;
+  seriesValues?: ReadonlyMap<string, Json> | null;
   context: CalcContext;
 }) {
+  const rows = valueRows(type, values, seriesValues ?? null, context, browserFormatContext());
   return (
-    <Box sx={ZellFonts.body({ fontSize: 13 })}>
-      {type.fields.map((f) => (
-        <div key={f.id}>
-          {f.name}: {FieldCodec.format(f, values.get(f.id)) ?? '—'}
-        </div>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      {rows.map((r, i) => (
+        <Box
+          key={i}
+          sx={{
+            display: 'flex',
+            gap: 1,
+            ...ZellFonts.body({ fontSize: 13, color: r.muted ? 0xff94a3b8 : 0xfff8fafc }),
+          }}
+        >
+          <Box sx={{ flex: 1, color: '#94A3B8' }}>{r.name}</Box>
+          <Box sx={{ textAlign: 'right' }}>{r.text}</Box>
+        </Box>
       ))}
     </Box>
   );

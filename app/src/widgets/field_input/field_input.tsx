@@ -35,7 +35,7 @@ export interface FieldInputProps {
   locationServicesOn?: boolean;
   /** 1-based, when the control is one row of a list field. */
   rowNumber?: number;
-  /** Draws the label above the control; the record sheet hands in its field label. */
+  /** Draws the field's name in the label; the record sheet hands in its field label. */
   label?: (field: FieldSpec) => ReactNode;
 }
 
@@ -71,7 +71,15 @@ export const FieldCommitsProvider = CommitsContext.Provider;
 
 export { PickerButton };
 
-function DefaultLabel({ field, rowNumber }: { field: FieldSpec; rowNumber?: number }) {
+function DefaultLabel({
+  field,
+  rowNumber,
+  name,
+}: {
+  field: FieldSpec;
+  rowNumber?: number;
+  name?: ReactNode;
+}) {
   if (rowNumber !== undefined)
     return <Box sx={ZellFonts.body({ fontSize: 11, color: fieldInputColors.muted })}>{rowNumber}.</Box>;
   return (
@@ -79,7 +87,7 @@ function DefaultLabel({ field, rowNumber }: { field: FieldSpec; rowNumber?: numb
       component="span"
       sx={ZellFonts.body({ fontSize: 12, fontWeight: 600, color: fieldInputColors.label })}
     >
-      {field.name}
+      {name ?? field.name}
       {field.isRequired && (
         <Box component="span" sx={{ color: cssColor(fieldInputColors.required) }}>
           {' *'}
@@ -123,11 +131,11 @@ export function FieldInput(props: FieldInputProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 18 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          {props.rowNumber === undefined && props.label ? (
-            props.label(field)
-          ) : (
-            <DefaultLabel field={field} rowNumber={props.rowNumber} />
-          )}
+          <DefaultLabel
+            field={field}
+            rowNumber={props.rowNumber}
+            name={props.rowNumber === undefined ? props.label?.(field) : undefined}
+          />
         </Box>
         {extras.labelEnd}
       </Box>
