@@ -56,12 +56,15 @@ function Picture({ attachment, bytes }: { attachment: Attachment; bytes: Uint8Ar
   if (url === null) return null;
   return (
     <TransformWrapper maxScale={6} minScale={1} centerOnInit>
-      <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%' }}>
+      <TransformComponent
+        wrapperStyle={{ width: '100%', height: 'min(70vh, 600px)' }}
+        contentStyle={{ width: '100%', height: '100%' }}
+      >
         <img
           src={url}
           alt={attachment.label}
           onError={() => setBroken(true)}
-          style={{ width: '100%', maxHeight: 'calc(100vh - 200px)', objectFit: 'contain', display: 'block' }}
+          style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
         />
       </TransformComponent>
     </TransformWrapper>
