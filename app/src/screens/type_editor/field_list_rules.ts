@@ -1,31 +1,8 @@
 import type { EntryType } from '../../models/entry_type';
-import type { FieldKind } from '../../models/field_enums';
 import type { FieldSpec } from '../../models/field_spec';
 import { FieldCodec } from '../../models/field_codec';
 import { Calc } from '../../models/formula';
-
-const KIND_LABELS: Readonly<Record<FieldKind, string>> = {
-  text: 'Text',
-  number: 'Number',
-  boolean: 'Yes / no',
-  date: 'Date',
-  time: 'Time',
-  dateTime: 'Date & time',
-  location: 'Location',
-  attachment: 'Attachment',
-};
-
-/** The icon name each kind's row shows. */
-export const KIND_GLYPHS: Readonly<Record<FieldKind, string>> = {
-  text: 'notes',
-  number: 'tag',
-  boolean: 'toggle_on_outlined',
-  date: 'event',
-  time: 'schedule',
-  dateTime: 'event_note',
-  location: 'place',
-  attachment: 'attach_file',
-};
+import { KIND_LABELS } from '../field_editor/field_editor_form';
 
 export const NO_FIELDS_TEXT =
   'No fields yet. A type with none logs only the time it happened, which is a perfectly good log of "it happened".';

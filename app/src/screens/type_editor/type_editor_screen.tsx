@@ -84,6 +84,31 @@ function SwitchRow({
   );
 }
 
+/** A series count: free text on a numeric keyboard. */
+function CountBox({
+  label,
+  note,
+  value,
+  onChange,
+}: {
+  label: string;
+  note: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      label={label}
+      placeholder="Any"
+      helperText={note}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      sx={{ flex: 1 }}
+    />
+  );
+}
+
 /**
  * Creates an entry type (none given) or changes one. Nothing is written until save, archive,
  * restore or delete; the screen closes only once such a write has written.
@@ -302,29 +327,17 @@ export function TypeEditorScreen({
           {form.isStream && (
             <>
               <div style={{ display: 'flex', gap: 12, marginTop: 8 }}>
-                <TextField
+                <CountBox
                   label="Fewest entries"
-                  placeholder="Any"
-                  helperText="Advisory"
+                  note="Advisory"
                   value={form.fewest}
-                  onChange={(e) => {
-                    const fewest = e.target.value;
-                    update((f) => ({ ...f, fewest }));
-                  }}
-                  slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-                  sx={{ flex: 1 }}
+                  onChange={(fewest) => update((f) => ({ ...f, fewest }))}
                 />
-                <TextField
+                <CountBox
                   label="Most entries"
-                  placeholder="Any"
-                  helperText="Closes the series"
+                  note="Closes the series"
                   value={form.most}
-                  onChange={(e) => {
-                    const most = e.target.value;
-                    update((f) => ({ ...f, most }));
-                  }}
-                  slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-                  sx={{ flex: 1 }}
+                  onChange={(most) => update((f) => ({ ...f, most }))}
                 />
               </div>
               <p
