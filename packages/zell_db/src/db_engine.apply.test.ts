@@ -278,6 +278,16 @@ describe('pruning at a roll', () => {
     expect(logs.filter((l) => l.includes('failed'))).toEqual([]);
   });
 
+  it('keeps an own segment that "uploaded.json" does not mark as sent, though a flush sent it', async () => {
+    const { engine, dir } = await withRemote(2);
+    for (let i = 1; i <= 2; i++) await engine.apply(create(`n/${i}`, 't'));
+    dir.failNextWrite('quillzell.db/uploaded.json');
+    await engine.flush();
+    expect(engine.pendingOps).toEqual([]);
+    for (let i = 3; i <= 4; i++) await engine.apply(create(`n/${i}`, 't'));
+    expect(linesOf(dir, 'ops/devA.0.jsonl')).toHaveLength(2);
+  });
+
   it('never deletes files of other writers', async () => {
     const { engine, dir } = await withRemote(2);
     dir.putFile('quillzell.db/ops/devB.0.jsonl', '');

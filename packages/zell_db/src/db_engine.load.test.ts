@@ -4,7 +4,7 @@ import { Op } from './model/op';
 import { type OpType } from './model/op_type';
 import { MemoryDirectory } from './storage/memory_directory';
 import { type SingleWriterStorage } from './storage/single_writer_storage';
-import { Note, create, linesOf, localOn, makeEngine, overwrite, update } from './engine/test_support';
+import { Note, create, linesOf, localOn, makeEngine, overwrite, settle, update } from './engine/test_support';
 
 const at = DateTime.local(2026, 1, 2, 3, 4, 5);
 const note = (title: string) => new Note(title).toJson();
@@ -106,6 +106,17 @@ describe('DbEngine.load', () => {
     expect(engine.get('t')).toEqual(new Note('after'));
     expect(engine.frontier.get('devB')).toBe(4);
     expect(logs.filter((l) => l.startsWith('Skipping undecodable op')).length).toBe(2);
+  });
+
+  it('lets an undecodable last op still advance its writer’s frontier', async () => {
+    const dir = folderWith({
+      'ops/devB.0.jsonl': [
+        opLine('devB', 1, 1, 'r', 'create', note('keep')),
+        opLine('devB', 2, 2, 'r', 'overwrite', { __zellModelType: 'FromTheFuture' }),
+      ],
+    });
+    const { engine } = await loaded(dir);
+    expect([engine.get('r'), engine.frontier.get('devB')]).toEqual([new Note('keep'), 2]);
   });
 
   it('skips malformed lines and ops that do not belong to their file', async () => {
@@ -213,9 +224,11 @@ describe('operations not yet on Drive survive a restart', () => {
 /** A storage whose reads wait at a gate, to stop a rebuild half-way. */
 class GatedReads implements SingleWriterStorage {
   gate: Promise<void> | null = null;
+  /** When set, only reads of paths starting with it wait at the gate. */
+  only: string | null = null;
   constructor(private readonly inner: SingleWriterStorage) {}
   async readFile(path: string) {
-    if (this.gate) await this.gate;
+    if (this.gate && (this.only === null || path.startsWith(this.only))) await this.gate;
     return this.inner.readFile(path);
   }
   writeFile(path: string, text: string) {
@@ -261,5 +274,25 @@ describe('a rebuild racing live applies', () => {
     expect(engine.segments).toEqual([0, 3]);
     expect(engine.historyOps.map((o) => o.key)).toEqual(['devB/1', 'devB/2', 'devA/1', 'devA/2', 'devA/3']);
     expect(linesOf(dir, 'ops/devA.0.jsonl').length).toBe(3);
+  });
+
+  it('keeps an op stamped and uploaded while it reads, though it is no longer pending', async () => {
+    const dir = folderWith({ 'ops/devB.0.jsonl': [opLine('devB', 1, 1, 'x', 'create', note('b'))] });
+    const local = new GatedReads(await localOn(dir));
+    const remote = await localOn(new MemoryDirectory());
+    const { engine } = await makeEngine({ dir, local, remote });
+    await engine.load();
+    await settle();
+    let open!: () => void;
+    local.gate = new Promise<void>((r) => (open = r));
+    local.only = 'ops/';
+    const rebuild = (engine as unknown as { _rebuildFromLocal(): Promise<unknown> })._rebuildFromLocal();
+    await settle();
+    await engine.apply(create('z', 'z'));
+    await engine.flush();
+    expect(engine.pendingOps).toEqual([]);
+    open();
+    await rebuild;
+    expect([engine.get('z'), engine.frontier.get('devA')]).toEqual([new Note('z'), 1]);
   });
 });

@@ -241,6 +241,49 @@ describe('merge', () => {
     expect(a.dir.fileText('quillzell.db/ops/bad writer.0.jsonl')).toBeUndefined();
   });
 
+  it('never takes an operation of its own writer from Drive', async () => {
+    const remote = await drive();
+    const a = await device('devA', remote.storage);
+    for (const r of ['x', 'y']) await a.engine.apply(create(r, 'a'));
+    await a.engine.flush();
+    const ghost = new Op(
+      3,
+      'devA',
+      9,
+      'ghost',
+      'create',
+      DateTime.local(2026, 1, 1),
+      's',
+      new Note('g').toJson(),
+    );
+    await remote.dir.appendText('quillzell.db/ops/devA.0.jsonl', `${ghost.toLine()}\n`);
+    const b = await device('devB', remote.storage);
+    await b.engine.apply(create('b', 'b'));
+    await b.engine.flush();
+    await a.engine.pollNow();
+    expect([a.engine.get('b'), a.engine.get('ghost'), a.engine.frontier.get('devA')]).toEqual([
+      new Note('b'),
+      null,
+      2,
+    ]);
+  });
+
+  it('reads a file again after a merge that failed to copy it, and bars undo while it runs', async () => {
+    const remote = await drive();
+    const a = await device('devA', remote.storage);
+    await a.engine.apply(create('mine', 'a'));
+    const b = await device('devB', remote.storage);
+    await b.engine.apply(create('r', 'b'));
+    await b.engine.flush();
+    a.dir.failNextWrite('quillzell.db/ops/devB.0.jsonl');
+    await a.engine.pollNow();
+    expect(a.engine.get('r')).toBeNull();
+    const merging = a.engine.pollNow();
+    expect(a.engine.canUndo).toBe(false);
+    await merging;
+    expect([a.engine.get('r'), a.engine.canUndo]).toEqual([new Note('b'), true]);
+  });
+
   it('rebuilds from every writer’s full log when a merged op sorts before the local snapshot', async () => {
     const remote = await drive();
     const a = await device('devA', remote.storage, { segmentSize: 2 });
@@ -293,6 +336,37 @@ describe('own segments come back from Drive', () => {
     const again = await device('devA', remote.storage, { dir: a.dir, segmentSize: 2 });
     expect([...again.engine.data.keys()].sort()).toEqual(['n/1', 'n/2', 'n/3', 'n/4']);
     expect(remoteLines(again.dir, 'ops/devA.2.jsonl')).toEqual([3, 4]);
+    expect(again.engine.pendingOps.map((o) => o.id)).toEqual([4]);
+  });
+
+  it('brings back the segments a stale snapshot no longer covers', async () => {
+    const remote = await drive();
+    const a = await device('devA', remote.storage, { segmentSize: 2 });
+    let early = '';
+    for (let i = 1; i <= 7; i++) {
+      await a.engine.apply(create(`n/${i}`, 't'));
+      await a.engine.flush();
+      if (i === 2) early = a.dir.fileText('quillzell.db/snapshot.json')!;
+    }
+    await a.engine.dispose();
+    a.dir.putFile('quillzell.db/snapshot.json', early);
+    const again = await device('devA', remote.storage, { dir: a.dir, segmentSize: 2 });
+    expect(again.engine.data.size).toBe(7);
+    expect(remoteLines(again.dir, 'ops/devA.2.jsonl')).toEqual([3, 4]);
+  });
+
+  it('adds to an own file only the lines it lacks, however often Drive repeats one', async () => {
+    const remote = await drive();
+    const a = await device('devA', remote.storage, { segmentSize: 2 });
+    for (let i = 1; i <= 3; i++) await a.engine.apply(create(`n/${i}`, 't'));
+    await a.engine.flush();
+    await a.engine.apply(create('n/4', 'unsent'));
+    await a.engine.dispose();
+    const three = linesOf(a.dir, 'ops/devA.2.jsonl')[0];
+    remote.dir.putFile('quillzell.db/ops/devA.2.jsonl', `${three}\n`.repeat(3));
+    a.dir.putFile('quillzell.db/snapshot.json', '{');
+    const again = await device('devA', remote.storage, { dir: a.dir, segmentSize: 2 });
+    expect(again.engine.get('n/4')).toEqual(new Note('unsent'));
     expect(again.engine.pendingOps.map((o) => o.id)).toEqual([4]);
   });
 
