@@ -39,6 +39,7 @@ import {
   type TypeAction,
   type TypeChoice,
 } from './home_rules';
+import { QuillProfileAction } from '../profile/quill_profile_action';
 import { LaunchSheet } from './launch_sheet';
 import { ACTION_ICONS, Band, TypeRow, TypeTile, type MenuAt } from './type_tiles';
 
@@ -190,6 +191,7 @@ export function HomeScreen() {
             </IconButton>
           </Tooltip>
         )}
+        <QuillProfileAction />
       </AppBarTitle>
       {empty ? (
         <EmptyState onNew={homeActions.newType === null ? null : () => guarded(homeActions.newType!(nav))} />

@@ -1,0 +1,184 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startGoogleFake, type GoogleFake } from 'google_fake';
+import { openLocal, openWithFake, seed, waitForHome } from './support';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+interface TypeSeed {
+  id: string;
+  name: string;
+  description?: string;
+  archived?: boolean;
+  fewest?: number;
+}
+
+/** Saves entry types through the store. */
+function seedTypes(page: Page, types: TypeSeed[]): Promise<void> {
+  return seed(
+    page,
+    async ({ store, models, DateTime }, list) => {
+      for (const t of list)
+        await store.saveType(
+          new models.EntryType({
+            id: t.id,
+            name: t.name,
+            description: t.description ?? null,
+            fields: [],
+            isStream: t.fewest !== undefined,
+            streamMinEntries: t.fewest ?? null,
+            allowsChannels: false,
+            createdAt: DateTime.now(),
+            archivedAt: t.archived ? DateTime.now() : null,
+          }),
+        );
+    },
+    types,
+  );
+}
+
+function recordInto(page: Page, typeId: string, times: number): Promise<void> {
+  return seed(
+    page,
+    async ({ store }, { typeId, times }) => {
+      const type = store.typeById(typeId)!;
+      for (let i = 0; i < times; i++) await store.record({ type, values: new Map() });
+    },
+    { typeId, times },
+  );
+}
+
+const profile = (page: Page) => page.getByRole('button', { name: 'Profile & account' });
+
+test('search matches names and descriptions literally; an archived match is dimmed and one active match is recorded on submit', async ({
+  page,
+}) => {
+  await openLocal(page);
+  await seedTypes(page, [
+    { id: 'a', name: 'Sleep', description: 'the night (really)' },
+    { id: 'b', name: 'Weight' },
+    { id: 'c', name: 'Sleepwalk', archived: true },
+  ]);
+  const search = page.getByRole('textbox', { name: 'Search types' });
+  await expect(search).toHaveAttribute('placeholder', 'Search 2 types');
+  await search.fill('(REALLY');
+  await expect(page.getByRole('listitem')).toHaveCount(1);
+  await search.fill('sleep');
+  await expect(page.getByRole('listitem')).toHaveCount(2);
+  await expect(page.getByText('Archived \u2014 opens its history')).toBeVisible();
+  await search.fill('*');
+  await expect(page.getByText('No type matches "*".')).toBeVisible();
+  await search.fill('weig');
+  await search.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Weight' })).toBeVisible();
+});
+
+test('a series type ends its series from the long-press menu once it holds its fewest, and Undo reopens it', async ({
+  page,
+}) => {
+  await openLocal(page);
+  await seedTypes(page, [{ id: 'nap', name: 'Nap', fewest: 3 }]);
+  await recordInto(page, 'nap', 1);
+  const row = page.getByRole('listitem').getByRole('button', { name: 'Nap', exact: true });
+  await row.click({ button: 'right' });
+  await expect(page.getByRole('menuitem', { name: 'End series \u00b7 1 of 3 entries' })).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await recordInto(page, 'nap', 2);
+  await row.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'End series \u00b7 3 entries' }).click();
+  await expect(page.getByText('Ended a series of 3 entries')).toBeVisible();
+  expect(await seed(page, ({ store }) => store.openSeriesOfType('nap').length)).toBe(0);
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(() => seed(page, ({ store }) => store.openSeriesOfType('nap').length)).toBe(1);
+});
+
+test('a launch address opens the type once; an unknown one says it is gone', async ({ page }) => {
+  await openLocal(page);
+  await seedTypes(page, [{ id: 'w1', name: 'Water' }]);
+  await page.goto('/index.html?type=w1');
+  await waitForHome(page);
+  await expect(page.getByRole('list', { name: 'Water' })).toBeVisible();
+  expect(new URL(page.url()).searchParams.has('type')).toBe(false);
+  await page.reload();
+  await waitForHome(page);
+  await expect(page.getByRole('list', { name: 'Water' })).toHaveCount(0);
+  await page.goto('/index.html?type=nope');
+  await expect(page.getByText('That entry type no longer exists')).toBeVisible();
+});
+
+test('the local menu offers preferences, about and sign-in; about shows the release and the database rows', async ({
+  page,
+}) => {
+  await openLocal(page);
+  await profile(page).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Preferences', 'About', 'Sign in']);
+  await page.getByRole('menuitem', { name: 'About' }).click();
+  const about = page.getByRole('dialog');
+  await expect(about.getByText('26.11.24.0')).toBeVisible();
+  await expect(about.getByText('Edit History')).toBeVisible();
+  await expect(about.getByText(/update/i)).toHaveCount(0);
+});
+
+test('preferences are saved at once and kept; the Recent band follows its count', async ({ page }) => {
+  await openLocal(page);
+  const names = ['A', 'B', 'C', 'D', 'E'];
+  await seedTypes(
+    page,
+    names.map((n) => ({ id: n, name: n })),
+  );
+  for (const n of names) await recordInto(page, n, 1);
+  await profile(page).click();
+  await page.getByRole('menuitem', { name: 'Preferences' }).click();
+  await page.getByRole('radio', { name: 'Off' }).click();
+  const slider = page.getByRole('slider', { name: 'Recent row' });
+  await slider.focus();
+  for (let i = 0; i < 5; i++) await slider.press('ArrowLeft');
+  await expect(slider).toHaveValue('3');
+  await page.reload();
+  await waitForHome(page);
+  await expect(page.getByRole('region', { name: 'Recent' }).getByRole('button')).toHaveCount(3);
+  await profile(page).click();
+  await page.getByRole('menuitem', { name: 'Preferences' }).click();
+  await expect(page.getByRole('radio', { name: 'Off' })).toBeChecked();
+  await expect(page.getByRole('slider', { name: 'Recent row' })).toHaveValue('3');
+});
+
+test.describe('with the stand-in', () => {
+  let fake: GoogleFake;
+  test.beforeEach(async () => {
+    fake = await startGoogleFake();
+  });
+  test.afterEach(async () => {
+    await fake.close();
+  });
+
+  test('a sign-in from the local menu opens its window in the click and turns the Sheets flag on', async ({
+    page,
+  }) => {
+    await openWithFake(page, fake);
+    await page.getByRole('button', { name: 'Continue offline (Local)' }).click();
+    await waitForHome(page);
+    expect(await seed(page, (h) => h.sheetsSignedIn())).toBe(false);
+    await profile(page).click();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('menuitem', { name: 'Sign in' }).click();
+    const window = await popup;
+    await window.getByRole('button', { name: 'Allow' }).click();
+    await window.waitForEvent('close');
+    await expect.poll(() => seed(page, (h) => h.session.account?.email ?? null)).toBe('ann@example.com');
+    await expect.poll(() => seed(page, (h) => h.sheetsSignedIn())).toBe(true);
+    await profile(page).click();
+    await expect(page.getByRole('menuitem', { name: 'Sign out' })).toBeVisible();
+  });
+
+  test('signing out closes the pages above the shell and shows the sign-in screen', async ({ page }) => {
+    await openWithFake(page, fake);
+    await page.getByRole('button', { name: 'Continue offline (Local)' }).click();
+    await waitForHome(page);
+    await profile(page).click();
+    await page.getByRole('menuitem', { name: 'Preferences' }).click();
+    await expect(page.getByRole('heading', { name: 'Preferences' })).toBeVisible();
+    await seed(page, (h) => h.session.signOut());
+    await expect(page.getByRole('button', { name: 'Continue offline (Local)' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Preferences' })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,48 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
+import { ZellTapTooltip } from 'zell_ui';
+
+const TOOLTIP_MS = 6000;
+
+const clamp: CSSProperties = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  wordBreak: 'break-word',
+};
+
+/** A field's name, with its description (and formula name) behind a tap when it has one. */
+export function FieldLabel({
+  name,
+  tooltip,
+  style,
+}: {
+  name: string;
+  tooltip: string | null;
+  style?: CSSProperties;
+}) {
+  const text = (
+    <Box component="span" sx={{ ...clamp, ...style }}>
+      {name}
+    </Box>
+  );
+  if (tooltip === null) return text;
+  return (
+    <ZellTapTooltip title={tooltip} showMs={TOOLTIP_MS}>
+      <Box
+        component="span"
+        role="button"
+        aria-label={`${name}: about this field`}
+        sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}
+      >
+        {text}
+        <InfoOutlined
+          aria-hidden
+          sx={{ fontSize: '1em', flex: 'none', color: style?.color ?? 'rgba(148, 163, 184, 1)' }}
+        />
+      </Box>
+    </ZellTapTooltip>
+  );
+}
