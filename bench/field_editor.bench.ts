@@ -1,41 +1,18 @@
 // Everything the field editor works out per keystroke in a formula box: the draft, the formula
 // and validation checks, both boxes' colours, caret token, suggestions and status lines.
 // The type has 50 fields: 30 plain, 10 calculated in a chain and 10 in a diamond.
-import type { FieldSpec } from '../app/src/models/field_spec';
-import { field } from '../app/src/models/formula/calc_fixtures';
+import { formulaOf, typeFields } from './field_editor_fixture';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import type { InlineConfig } from 'vite';
 import { FieldEditorForm } from '../app/src/screens/field_editor/field_editor_form';
 import {
   FormulaFieldModel as M,
   type FormulaSettings,
 } from '../app/src/widgets/formula_field/formula_field_model';
-
-function typeFields(): FieldSpec[] {
-  const plain = Array.from({ length: 30 }, (_, i) => field(`p${i}`, 'number', { name: `Plain ${i}` }));
-  const chain = Array.from({ length: 10 }, (_, i) =>
-    field(`c${i}`, 'number', { name: `Chain ${i}`, formula: i === 0 ? '[p0] + 1' : `[c${i - 1}] * 2` }),
-  );
-  const diamond = Array.from({ length: 10 }, (_, i) => {
-    const formula =
-      i === 0
-        ? '[p1]'
-        : i < 9
-          ? `[d${i % 2 === 1 ? 0 : i - 2}] + ${i}`
-          : `add(${[7, 8].map((j) => `[d${j}]`).join(', ')})`;
-    return field(`d${i}`, 'number', { name: `Diamond ${i}`, formula });
-  });
-  return [...plain, ...chain, ...diamond];
-}
-
-function formulaOf(length: number): string {
-  const names = ['Plain 3', 'Chain 9', 'Diamond 9', 'Plain 17', 'Chain 4', 'Diamond 5'];
-  const terms: string[] = [];
-  const close = 'sum([Plain 2](..)))';
-  for (let i = 0; `add(${[...terms, ''].join(', ')}${close}`.length < length - 24; i++) {
-    terms.push(`[${names[i % names.length]}] * ${i + 1}`);
-  }
-  const text = `add(${[...terms, ''].join(', ')}${close}`;
-  return text.replace('add(', `add(${' '.repeat(Math.max(0, length - text.length))}`);
-}
 
 /** What one formula box works out on a rebuild. */
 function boxWork(text: string, settings: FormulaSettings, caret: number): number {
@@ -84,4 +61,81 @@ export async function run(): Promise<void> {
   console.log(
     `  final formula: ${final.issues.map((x) => x.message).join(' / ') || 'no issues'}, ${final.type.label}`,
   );
+
+  const painted = await paintTimes();
+  console.log(`keystroke to painted frame in Chromium, ${painted.sheet.length} keystrokes at 390×844`);
+  console.log(`  open sheet: ${summary(painted.sheet)}`);
+  console.log(`  bare box:   ${summary(painted.bare)}`);
+}
+
+// The same measure as the benchmark page takes, for a bare text box on an empty page.
+const BARE_PAGE = `<textarea aria-label="Formula"></textarea><script>
+window.paintTimes = [];
+document.addEventListener('keydown', () => {
+  const start = performance.now();
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => window.paintTimes.push(performance.now() - start);
+    channel.port2.postMessage(null);
+  });
+}, true);
+</script>`;
+
+/** Types 10 keys to warm up, then 100 measured ones, each in a frame of its own. */
+async function typeMeasured(page: Page): Promise<number[]> {
+  await page.getByRole('textbox', { name: 'Formula' }).click();
+  await page.keyboard.press('Control+End');
+  const before = await page.evaluate(() => window.paintTimes.length);
+  const keys = ' + [Plain 4] * 2'.split('');
+  for (let i = 0; i < 110; i++) {
+    await page.keyboard.type(keys[i % keys.length]);
+    await page.waitForTimeout(30);
+  }
+  const times = await page.evaluate(() => window.paintTimes);
+  return times.slice(before + 10);
+}
+
+/**
+ * Keystroke to painted frame in Chromium, typing at the end of the formula in the open sheet,
+ * and the same on a bare text box, which is the floor of this measure on this machine.
+ */
+async function paintTimes(): Promise<{ sheet: number[]; bare: number[] }> {
+  const { build, preview } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  const { chromium } = await import('@playwright/test');
+  const root = fileURLToPath(new URL('./field_editor_page/', import.meta.url));
+  const outDir = mkdtempSync(join(tmpdir(), 'field-editor-bench-'));
+  // The production build: development React checks every render and would swamp the figure.
+  const config: InlineConfig = {
+    root,
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'error',
+    build: { outDir },
+  };
+  await build(config);
+  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${server.resolvedUrls!.local[0]}index.html`);
+    const sheet = await typeMeasured(page);
+    const bare = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await bare.setContent(BARE_PAGE);
+    return { sheet, bare: await typeMeasured(bare) };
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+function summary(times: readonly number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mean = sorted.reduce((a, b) => a + b, 0) / sorted.length;
+  const p95 = sorted[Math.floor(sorted.length * 0.95)];
+  return `mean ${mean.toFixed(1)} ms   p95 ${p95.toFixed(1)} ms   slowest ${sorted.at(-1)!.toFixed(1)} ms`;
 }

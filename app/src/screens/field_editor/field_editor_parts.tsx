@@ -4,7 +4,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { cssColor, useZellPalette, ZellFonts } from 'zell_ui';
 
 /** The grey line under a control. */
@@ -138,3 +138,17 @@ export const chipSx = (selected: boolean, palette: { surfaceRaised: number; text
   bgcolor: selected ? cssColor(palette.surfaceRaised) : 'transparent',
   border: `1px solid ${selected ? 'rgba(125,211,252,0.7)' : 'rgba(148,163,184,0.3)'}`,
 });
+
+const sameDeps = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((d, i) => Object.is(d, b[i]));
+
+/**
+ * Draws its part again only when one of `deps` changed: a keystroke in one box then redraws
+ * that box and what reads it, not every control of the sheet.
+ */
+export const Stable = memo(
+  function Stable({ children }: { deps: readonly unknown[]; children: () => ReactNode }) {
+    return <>{children()}</>;
+  },
+  (a, b) => sameDeps(a.deps, b.deps),
+);

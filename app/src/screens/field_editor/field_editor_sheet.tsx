@@ -4,12 +4,12 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useReducer, useState } from 'react';
+import { useCallback, useReducer, useState } from 'react';
 import { showZellSheet, useZellPalette, ZellFonts, type ZellNav } from 'zell_ui';
 import type { FieldSpec } from '../../models/field_spec';
 import { FormulaField } from '../../widgets/formula_field/formula_field';
 import { ChoicesSection, DefaultSection, KindSettings, ListSwitch } from './field_editor_sections';
-import { chipSx, Note, Problem, SwitchRow, Caption } from './field_editor_parts';
+import { Caption, chipSx, Note, Problem, Stable, SwitchRow } from './field_editor_parts';
 import { FIELD_KINDS, FieldEditorForm, KIND_LABELS, type FieldEditorSetup } from './field_editor_form';
 
 /** Redraws the sheet after each change of the form. */
@@ -29,12 +29,48 @@ function FieldEditorSheet({
   const palette = useZellPalette();
   const [form] = useState(() => new FieldEditorForm(setup));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const act: FormAct = (change) => {
-    change(form);
-    redraw();
-  };
+  const act: FormAct = useCallback(
+    (change) => {
+      change(form);
+      redraw();
+    },
+    [form],
+  );
   const v = form.values;
   const calc = form.canCalculate;
+  const listSwitch = form.listSwitch;
+  const kindDeps = [
+    form.kindSettings,
+    form.isFreeNumber,
+    v.minimum,
+    v.maximum,
+    v.step,
+    v.decimals,
+    v.unit,
+    v.unitSide,
+    form.unitSideNote,
+    v.numberStyle,
+    form.sliderWarning,
+    v.booleanStyle,
+    v.multiline,
+    v.locationStyle,
+  ];
+  const choiceDeps = [
+    v.allowedValues,
+    v.choiceEntry,
+    v.kind,
+    v.choiceStyle,
+    form.choiceStyleNote,
+    v.allowedValues.map((value) => form.choiceLabel(value)).join('\n'),
+  ];
+  const defaultField = form.showsDefaultSection ? form.defaultInputField : null;
+  const defaultDeps = [
+    v.defaultMode,
+    form.defaultInputKey,
+    form.defaultNote,
+    v.fixedValue,
+    defaultField === null ? null : JSON.stringify(defaultField.toJson()),
+  ];
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '92vh' }}>
@@ -59,38 +95,50 @@ function FieldEditorSheet({
           gap: '16px',
         }}
       >
-        <TextField
-          {...textBox}
-          label="Field name"
-          placeholder="Weight, Where, Felt rested…"
-          autoFocus={form.isNew}
-          value={v.name}
-          onChange={(e) => act((f) => f.set({ name: e.target.value }))}
-          slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-        />
+        <Stable deps={[v.name]}>
+          {() => (
+            <TextField
+              {...textBox}
+              label="Field name"
+              placeholder="Weight, Where, Felt rested…"
+              autoFocus={form.isNew}
+              value={v.name}
+              onChange={(e) => act((f) => f.set({ name: e.target.value }))}
+              slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+            />
+          )}
+        </Stable>
 
-        <Box>
-          <Caption>Holds</Caption>
-          <Box role="group" aria-label="Holds" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-            {FIELD_KINDS.map((kind) => (
-              <Chip
-                key={kind}
-                label={KIND_LABELS[kind]}
-                aria-pressed={v.kind === kind}
-                onClick={() => act((f) => f.changeKind(kind))}
-                sx={chipSx(v.kind === kind, palette)}
-              />
-            ))}
-          </Box>
-        </Box>
+        <Stable deps={[v.kind]}>
+          {() => (
+            <Box>
+              <Caption>Holds</Caption>
+              <Box role="group" aria-label="Holds" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+                {FIELD_KINDS.map((kind) => (
+                  <Chip
+                    key={kind}
+                    label={KIND_LABELS[kind]}
+                    aria-pressed={v.kind === kind}
+                    onClick={() => act((f) => f.changeKind(kind))}
+                    sx={chipSx(v.kind === kind, palette)}
+                  />
+                ))}
+              </Box>
+            </Box>
+          )}
+        </Stable>
 
-        <SwitchRow
-          title="Computed"
-          subtitle={form.calculatedSubtitle}
-          checked={calc}
-          disabled={!form.kindCanCalculate}
-          onChange={(on) => act((f) => f.set({ calculated: on }))}
-        />
+        <Stable deps={[calc, form.calculatedSubtitle, form.kindCanCalculate]}>
+          {() => (
+            <SwitchRow
+              title="Computed"
+              subtitle={form.calculatedSubtitle}
+              checked={calc}
+              disabled={!form.kindCanCalculate}
+              onChange={(on) => act((f) => f.set({ calculated: on }))}
+            />
+          )}
+        </Stable>
         {calc ? (
           <FormulaField
             value={v.formula}
@@ -101,24 +149,44 @@ function FieldEditorSheet({
             hint="subtract([Weight], [Target])"
           />
         ) : (
-          <SwitchRow
-            title="Required"
-            subtitle="Recording refuses to save without an answer."
-            checked={v.required}
-            onChange={(on) => act((f) => f.set({ required: on }))}
-          />
+          <Stable deps={[v.required]}>
+            {() => (
+              <SwitchRow
+                title="Required"
+                subtitle="Recording refuses to save without an answer."
+                checked={v.required}
+                onChange={(on) => act((f) => f.set({ required: on }))}
+              />
+            )}
+          </Stable>
         )}
 
-        <ListSwitch form={form} act={act} />
-        <KindSettings form={form} act={act} />
-        {form.offersChoices && <ChoicesSection form={form} act={act} />}
+        <Stable
+          deps={[
+            listSwitch.on,
+            listSwitch.enabled,
+            listSwitch.subtitle,
+            form.listStyleRow?.note,
+            v.listStyle,
+          ]}
+        >
+          {() => <ListSwitch form={form} act={act} />}
+        </Stable>
+        <Stable deps={kindDeps}>{() => <KindSettings form={form} act={act} />}</Stable>
+        {form.offersChoices && (
+          <Stable deps={choiceDeps}>{() => <ChoicesSection form={form} act={act} />}</Stable>
+        )}
 
-        <SwitchRow
-          title="Validation"
-          subtitle="A formula that must answer Yes, or recording refuses to save."
-          checked={v.validated}
-          onChange={(on) => act((f) => f.set({ validated: on }))}
-        />
+        <Stable deps={[v.validated]}>
+          {() => (
+            <SwitchRow
+              title="Validation"
+              subtitle="A formula that must answer Yes, or recording refuses to save."
+              checked={v.validated}
+              onChange={(on) => act((f) => f.set({ validated: on }))}
+            />
+          )}
+        </Stable>
         {v.validated && (
           <>
             <FormulaField
@@ -130,61 +198,79 @@ function FieldEditorSheet({
               hint={form.validationHint}
               helpLine={form.validationHelpLine}
             />
-            <TextField
-              {...textBox}
-              label="Message when it fails (optional)"
-              placeholder="Has to be more than zero"
-              value={v.message}
-              onChange={(e) => act((f) => f.set({ message: e.target.value }))}
-              slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-            />
+            <Stable deps={[v.message]}>
+              {() => (
+                <TextField
+                  {...textBox}
+                  label="Message when it fails (optional)"
+                  placeholder="Has to be more than zero"
+                  value={v.message}
+                  onChange={(e) => act((f) => f.set({ message: e.target.value }))}
+                  slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+                />
+              )}
+            </Stable>
           </>
         )}
 
-        {form.showsDefaultSection && <DefaultSection form={form} act={act} />}
+        {form.showsDefaultSection && (
+          <Stable deps={defaultDeps}>{() => <DefaultSection form={form} act={act} />}</Stable>
+        )}
 
-        <Box>
-          <TextField
-            {...textBox}
-            label="Description (optional)"
-            value={v.description}
-            onChange={(e) => act((f) => f.set({ description: e.target.value }))}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-          />
-          <Note>Shown in the ⓘ beside the field.</Note>
-        </Box>
-        <Box>
-          <TextField
-            {...textBox}
-            label="Field alias (optional)"
-            placeholder="wt"
-            value={v.alias}
-            onChange={(e) => act((f) => f.set({ alias: e.target.value }))}
-            slotProps={{
-              htmlInput: {
-                autoCapitalize: 'off',
-                autoCorrect: 'off',
-                autoComplete: 'off',
-                spellCheck: false,
-              },
-            }}
-          />
-          <Note>A short name formulas can use instead. Shown nowhere else.</Note>
-        </Box>
+        <Stable deps={[v.description]}>
+          {() => (
+            <Box>
+              <TextField
+                {...textBox}
+                label="Description (optional)"
+                value={v.description}
+                onChange={(e) => act((f) => f.set({ description: e.target.value }))}
+                slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+              />
+              <Note>Shown in the ⓘ beside the field.</Note>
+            </Box>
+          )}
+        </Stable>
+        <Stable deps={[v.alias]}>
+          {() => (
+            <Box>
+              <TextField
+                {...textBox}
+                label="Field alias (optional)"
+                placeholder="wt"
+                value={v.alias}
+                onChange={(e) => act((f) => f.set({ alias: e.target.value }))}
+                slotProps={{
+                  htmlInput: {
+                    autoCapitalize: 'off',
+                    autoCorrect: 'off',
+                    autoComplete: 'off',
+                    spellCheck: false,
+                  },
+                }}
+              />
+              <Note>A short name formulas can use instead. Shown nowhere else.</Note>
+            </Box>
+          )}
+        </Stable>
         {form.problem !== null && <Problem>{form.problem}</Problem>}
       </Box>
 
-      <Box sx={{ px: '20px', pt: '8px', pb: 'calc(14px + env(safe-area-inset-bottom))' }}>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={!form.canSave}
-          onClick={() => onDone(form.draft)}
-          sx={{ height: 46, textTransform: 'none', ...ZellFonts.body({ fontSize: 15, fontWeight: 600 }) }}
-        >
-          {form.buttonLabel}
-        </Button>
-      </Box>
+      <Stable deps={[form.canSave, form.buttonLabel]}>
+        {() => (
+          <Box sx={{ px: '20px', pt: '8px', pb: 'calc(14px + env(safe-area-inset-bottom))' }}>
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={!form.canSave}
+              onClick={() => onDone(form.draft)}
+              sx={{ height: 46, textTransform: 'none', ...ZellFonts.body({ fontSize: 15, fontWeight: 600 }) }}
+            >
+              {form.buttonLabel}
+            </Button>
+          </Box>
+        )}
+      </Stable>
     </Box>
   );
 }

@@ -4,12 +4,19 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import FunctionsRounded from '@mui/icons-material/FunctionsRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import TagRounded from '@mui/icons-material/TagRounded';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useTheme } from '@mui/material/styles';
-import { useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { styled, useTheme } from '@mui/material/styles';
+import {
+  memo,
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { cssColor, useZellNavigator, useZellPalette, ZellFonts, zellFontFamilies } from 'zell_ui';
 import type { FormulaCheck } from '../../models/formula/checker';
 import {
@@ -54,14 +61,36 @@ const textLayout: CSSProperties = {
   width: '100%',
 };
 
-const MATCH_ICONS = { field: DataObjectRounded, function: FunctionsRounded, keyword: TagRounded } as const;
+// One element per kind, made once: React skips drawing an element it has drawn before.
+const MATCH_ICONS = {
+  field: <DataObjectRounded style={{ fontSize: 14, color: cssColor(FormulaColors.field) }} />,
+  function: <FunctionsRounded style={{ fontSize: 14, color: cssColor(FormulaColors.fn) }} />,
+  keyword: <TagRounded style={{ fontSize: 14, color: cssColor(FormulaColors.keyword) }} />,
+} as const;
 
-function Mirror({ text, scrollTop }: { text: string; scrollTop: number }) {
+const chipStyle: CSSProperties = {
+  flex: 'none',
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
+  height: 28,
+  padding: '0 8px',
+  borderRadius: 8,
+  border: '1px solid rgba(148,163,184,0.3)',
+  background: 'rgba(15,23,42,0.5)',
+  cursor: 'pointer',
+  ...ZellFonts.mono(11.5),
+};
+
+/** Chips drawn at first; more follow as the row is scrolled towards its end. */
+const FIRST_CHIPS = 16;
+
+const Mirror = memo(function Mirror({ text, scrollTop }: { text: string; scrollTop: number }) {
   const runs = useMemo(() => FormulaFieldModel.styledRuns(text), [text]);
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (ref.current) ref.current.scrollTop = scrollTop;
-  }, [scrollTop, text]);
+  }, [scrollTop]);
   return (
     <div
       ref={ref}
@@ -94,59 +123,105 @@ function Mirror({ text, scrollTop }: { text: string; scrollTop: number }) {
       {'\u200b'}
     </div>
   );
-}
+});
 
-function SuggestionRow({
-  matches,
-  onPick,
-}: {
-  matches: readonly FormulaMatch[];
-  onPick: (m: FormulaMatch) => void;
-}) {
-  return (
-    <Box
-      role="group"
-      aria-label="Suggestions"
-      sx={{
-        display: 'flex',
-        gap: '6px',
-        height: 38,
-        alignItems: 'center',
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-      }}
-    >
-      {matches.map((m) => {
-        const Icon = MATCH_ICONS[m.kind];
-        return (
-          <ButtonBase
+const SuggestionRow = memo(
+  function SuggestionRow({
+    matches,
+    onPick,
+  }: {
+    matches: readonly FormulaMatch[];
+    onPick: (m: FormulaMatch) => void;
+  }) {
+    const [shown, setShown] = useState(FIRST_CHIPS);
+    return (
+      <div
+        role="group"
+        aria-label="Suggestions"
+        onScroll={(e) => {
+          const row = e.currentTarget;
+          if (row.scrollLeft + row.clientWidth * 2 > row.scrollWidth) setShown((n) => n + 32);
+        }}
+        style={{
+          display: 'flex',
+          gap: 6,
+          height: 38,
+          alignItems: 'center',
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {matches.slice(0, shown).map((m) => (
+          <button
+            type="button"
             key={`${m.kind}:${m.label}:${m.insertion}`}
             aria-label={m.label}
             // Keeping the focus in the box keeps the row, so the tap lands on the chip.
             onPointerDown={(e) => e.preventDefault()}
             onMouseDown={(e) => e.preventDefault()}
             onClick={() => onPick(m)}
-            sx={{
-              flex: 'none',
-              gap: '4px',
-              height: 28,
-              px: '8px',
-              borderRadius: '8px',
-              border: '1px solid rgba(148,163,184,0.3)',
-              bgcolor: 'rgba(15,23,42,0.5)',
-            }}
+            style={chipStyle}
           >
-            <Icon sx={{ fontSize: 14, color: cssColor(m.color) }} />
-            <span style={ZellFonts.mono(11.5)}>{m.label}</span>
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
+            {MATCH_ICONS[m.kind]}
+            {m.label}
+          </button>
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.onPick === b.onPick &&
+    a.matches.length === b.matches.length &&
+    a.matches.every(
+      (m, i) =>
+        m.kind === b.matches[i].kind &&
+        m.insertion === b.matches[i].insertion &&
+        m.label === b.matches[i].label,
+    ),
+);
 
-/** A formula box: coloured tokens, suggestions at the caret, and the first problem or the result type. */
-export function FormulaField({
+const STATUS_COLORS = {
+  error: FormulaColors.wrong,
+  ok: FormulaColors.ok,
+  help: FormulaColors.muted,
+} as const;
+const STATUS_ICONS = {
+  error: <ErrorOutlineRounded style={{ fontSize: 15, marginTop: 1, color: cssColor(FormulaColors.wrong) }} />,
+  ok: <CheckCircleRounded style={{ fontSize: 15, marginTop: 1, color: cssColor(FormulaColors.ok) }} />,
+  help: null,
+} as const;
+
+const FormulaTextArea = styled('textarea')({
+  ...textLayout,
+  position: 'absolute',
+  inset: 0,
+  height: '100%',
+  resize: 'none',
+  overflowY: 'auto',
+  scrollbarWidth: 'none',
+  background: 'transparent',
+  color: 'transparent',
+  caretColor: '#f8fafc',
+  outline: 'none',
+  '&::placeholder': { ...ZellFonts.mono(13, { color: FormulaColors.punctuation }), opacity: 1 },
+});
+
+const HelpButton = memo(function HelpButton({ onHelp }: { onHelp: () => void }) {
+  return (
+    <Tooltip title="What can I write here?">
+      <IconButton
+        aria-label="What can I write here?"
+        size="small"
+        onClick={onHelp}
+        sx={{ position: 'absolute', top: 6, right: 4, color: cssColor(FormulaColors.muted) }}
+      >
+        <HelpOutlineRounded fontSize="small" />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+function FormulaFieldView({
   value,
   onChange,
   settings,
@@ -193,35 +268,34 @@ export function FormulaField({
     setSelection({ start: next.caret, end: next.caret });
     onChange(next.text);
   };
+  // The chips keep one callback, so a keystroke that leaves the suggestions alone leaves the row alone.
+  const latestPick = useRef(pick);
+  latestPick.current = pick;
+  const onPick = useCallback((match: FormulaMatch) => latestPick.current(match), []);
 
-  const StatusIcon =
-    status.tone === 'error' ? ErrorOutlineRounded : status.tone === 'ok' ? CheckCircleRounded : null;
-  const statusColor =
-    status.tone === 'error'
-      ? FormulaColors.wrong
-      : status.tone === 'ok'
-        ? FormulaColors.ok
-        : FormulaColors.muted;
+  const latestFields = useRef(settings.fields);
+  latestFields.current = settings.fields;
+  const onHelp = useCallback(() => void showFormulaHelp(nav, latestFields.current), [nav]);
 
+  const statusColor = cssColor(STATUS_COLORS[status.tone]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
       <label
         htmlFor={id}
         style={{ ...ZellFonts.body({ fontSize: 12, color: palette.textMuted }), marginBottom: 4 }}
       >
         {label}
       </label>
-      <Box
-        sx={{
+      <div
+        style={{
           position: 'relative',
-          borderRadius: '10px',
+          borderRadius: 10,
           border: `1px solid ${focused ? theme.palette.primary.main : cssColor(palette.border)}`,
-          bgcolor: 'rgba(15,23,42,0.45)',
+          background: 'rgba(15,23,42,0.45)',
         }}
       >
         <Mirror text={value} scrollTop={scrollTop} />
-        <Box
-          component="textarea"
+        <FormulaTextArea
           ref={box}
           id={id}
           value={value}
@@ -242,48 +316,66 @@ export function FormulaField({
           }}
           onBlur={() => setFocused(false)}
           onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
-          sx={{
-            '&::placeholder': { ...ZellFonts.mono(13, { color: FormulaColors.punctuation }), opacity: 1 },
-          }}
-          style={{
-            ...textLayout,
-            position: 'absolute',
-            inset: 0,
-            height: '100%',
-            resize: 'none',
-            overflowY: 'auto',
-            scrollbarWidth: 'none',
-            background: 'transparent',
-            color: 'transparent',
-            caretColor: '#f8fafc',
-            outline: 'none',
-          }}
         />
-        <Tooltip title="What can I write here?">
-          <IconButton
-            aria-label="What can I write here?"
-            size="small"
-            onClick={() => void showFormulaHelp(nav, settings.fields)}
-            sx={{ position: 'absolute', top: 6, right: 4, color: cssColor(FormulaColors.muted) }}
-          >
-            <HelpOutlineRounded fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      {matches.length > 0 ? <SuggestionRow matches={matches} onPick={pick} /> : <Box sx={{ height: 8 }} />}
-      <Box sx={{ height: 4 }} />
-      <Box
+        <HelpButton onHelp={onHelp} />
+      </div>
+      {matches.length > 0 ? (
+        <SuggestionRow matches={matches} onPick={onPick} />
+      ) : (
+        <div style={{ height: 8 }} />
+      )}
+      <div style={{ height: 4 }} />
+      <div
         role="status"
-        sx={{
+        style={{
           display: 'flex',
-          gap: '6px',
+          gap: 6,
           alignItems: 'flex-start',
-          ...ZellFonts.body({ fontSize: 11.5, color: statusColor }),
+          ...ZellFonts.body({ fontSize: 11.5, color: STATUS_COLORS[status.tone] }),
         }}
       >
-        {StatusIcon && <StatusIcon sx={{ fontSize: 15, mt: '1px', color: cssColor(statusColor) }} />}
-        <span>{status.text}</span>
-      </Box>
-    </Box>
+        {STATUS_ICONS[status.tone]}
+        <span style={{ color: statusColor }}>{status.text}</span>
+      </div>
+    </div>
   );
 }
+
+function sameCheck(a: FormulaCheck, b: FormulaCheck): boolean {
+  if (a === b) return true;
+  return (
+    a.type.label === b.type.label &&
+    a.issues.length === b.issues.length &&
+    a.issues.every((issue, i) => issue.message === b.issues[i].message)
+  );
+}
+
+function sameSettings(a: FormulaSettings, b: FormulaSettings): boolean {
+  if (a === b) return true;
+  return (
+    a.scope === b.scope &&
+    a.kind === b.kind &&
+    a.againstList === b.againstList &&
+    a.editing?.id === b.editing?.id &&
+    a.fields.length === b.fields.length &&
+    a.fields.every((f, i) => {
+      const g = b.fields[i];
+      return f === g || (f.id === g.id && f.name === g.name && f.alias === g.alias);
+    })
+  );
+}
+
+/**
+ * A formula box: coloured tokens, suggestions at the caret, and the first problem or the result
+ * type. It redraws when what it shows changes, not at every change of its owner.
+ */
+export const FormulaField = memo(
+  FormulaFieldView,
+  (a, b) =>
+    a.value === b.value &&
+    a.label === b.label &&
+    a.hint === b.hint &&
+    a.helpLine === b.helpLine &&
+    sameCheck(a.check, b.check) &&
+    sameSettings(a.settings, b.settings),
+);
