@@ -57,8 +57,27 @@ describe('saving the answers', () => {
   it('reports nothing saved when the log is not open', async () => {
     const { store, engine } = await rig(plain);
     await engine.dispose();
-    expect(await saveAnswers(store, request({}))).toEqual({ saved: false, message: NOT_OPEN });
-    expect(await saveAnswers(new QuillStore(), request({}))).toEqual({ saved: false, message: NOT_OPEN });
+    expect(await saveAnswers(store, request({}))).toMatchObject({ saved: false, message: NOT_OPEN });
+    expect(await saveAnswers(new QuillStore(), request({}))).toMatchObject({
+      saved: false,
+      message: NOT_OPEN,
+    });
+  });
+
+  it('after a failed local write, the retry saves over the entry the engine kept instead of adding one', async () => {
+    const { store, engine } = await rig(plain);
+    const local = engine.local as unknown as { appendLines: (...a: unknown[]) => Promise<void> };
+    const append = local.appendLines.bind(local);
+    let full = true;
+    local.appendLines = (...a) => (full ? Promise.reject(new Error('disk full')) : append(...a));
+    const failed = await saveAnswers(store, request({ values: answers({ note: 'first' }) }), () => {});
+    expect(failed).toMatchObject({ saved: false, message: 'Could not save: disk full' });
+    full = false;
+    const leftover = failed.saved ? null : failed.leftover;
+    expect(await saveAnswers(store, request({ values: answers({ note: 'second' }), leftover }))).toEqual({
+      saved: true,
+    });
+    expect(store.entriesOfTypeByTime(plain.id).map((e) => e.values.get('note'))).toEqual(['second']);
   });
 
   it('catches a failing write and says why', async () => {
@@ -69,7 +88,7 @@ describe('saving the answers', () => {
       }
     })();
     const outcome = await saveAnswers(failing, request({}), (l) => lines.push(l));
-    expect(outcome).toEqual({ saved: false, message: `${COULD_NOT_SAVE}disk full` });
+    expect(outcome).toEqual({ saved: false, message: `${COULD_NOT_SAVE}disk full`, leftover: null });
     expect(lines).toEqual(['Could not save: disk full']);
   });
 

@@ -1,5 +1,5 @@
 import { errorText, type Json } from 'zell_db';
-import type { Entry, EntryType } from '../../models';
+import { Entry, type EntryType, QuillDb } from '../../models';
 import type { QuillStore, SeriesView } from '../../services';
 import type { SheetMode } from './record_rules';
 
@@ -17,10 +17,14 @@ export interface SaveRequest {
   readonly channel: string | null;
   readonly startNew: boolean;
   readonly endSeries: boolean;
+  /** The entry an earlier, failed attempt of this sheet left applied; a retry saves over it. */
+  readonly leftover?: Entry | null;
 }
 
 /** Written, or the error line that says why not. */
-export type SaveOutcome = { readonly saved: true } | { readonly saved: false; readonly message: string };
+export type SaveOutcome =
+  | { readonly saved: true }
+  | { readonly saved: false; readonly message: string; readonly leftover: Entry | null };
 
 // The store reads a type's open series before it writes, so one type's recordings go one at a time.
 const writing = new Map<string, Promise<unknown>>();
@@ -46,6 +50,8 @@ async function write(store: QuillStore, r: SaveRequest): Promise<boolean> {
     case 'editEntry':
       return r.editing !== null && store.saveEntry(r.editing.copyWith({ values: new Map(r.values) }));
     case 'new': {
+      if (r.leftover && store.engine?.get(QuillDb.entryRoute(r.leftover.id)) instanceof Entry)
+        return store.saveEntry(r.leftover.copyWith({ values: new Map(r.values) }));
       const entry = await store.record({
         type: r.type,
         values: new Map(r.values),
@@ -65,12 +71,22 @@ export async function saveAnswers(
   request: SaveRequest,
   log: (line: string) => void = (line) => console.warn(line),
 ): Promise<SaveOutcome> {
+  let newestBefore: Entry | null = null;
   try {
-    const wrote = await inTurn(request.type.id, () => write(store, request));
-    return wrote ? { saved: true } : { saved: false, message: NOT_OPEN };
+    const wrote = await inTurn(request.type.id, () => {
+      newestBefore = store.latestOfType(request.type.id);
+      return write(store, request);
+    });
+    return wrote ? { saved: true } : { saved: false, message: NOT_OPEN, leftover: null };
   } catch (e) {
     const cause = errorText(e);
     log(`${COULD_NOT_SAVE}${cause}`);
-    return { saved: false, message: COULD_NOT_SAVE + cause };
+    // The engine keeps an operation whose local write failed and writes it again with the next
+    // one: an entry this attempt made is then already there, and recording again would double it.
+    const newest = request.mode === 'new' ? store.latestOfType(request.type.id) : null;
+    const made =
+      request.leftover ??
+      (newest !== null && newest.id !== (newestBefore as Entry | null)?.id ? newest : null);
+    return { saved: false, message: COULD_NOT_SAVE + cause, leftover: made };
   }
 }

@@ -148,6 +148,7 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [refused, setRefused] = useState(false);
   const [generation, setGeneration] = useState(0);
+  const leftover = useRef<Entry | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -238,12 +239,14 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
       channel: type.allowsChannels ? channel : null,
       startNew,
       endSeries: endHere && choice.canEndSeries,
+      leftover: leftover.current,
     });
     if (!shown.current) return;
     if (outcome.saved) {
       close(true);
       return;
     }
+    leftover.current = outcome.leftover;
     setSaving(false);
     setErrorText(outcome.message);
   };
