@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ZellOverlayHost } from 'zell_ui';
+import { answers, contextAt, entryType, field, streamsOf } from '../../models/formula/calc_fixtures';
+import { AttachmentStore } from '../../services/attachments/attachment_store';
+import { ValueList } from '../value_list_view';
 import { Attachment } from '../../models/attachment';
 import { AttachmentPictures } from './attachment_pictures';
-import { AttachmentThumb } from './attachment_thumb';
+import { AttachmentThumb, attachmentPictures } from './attachment_thumb';
 
 const attachment = (n: number, mime = 'image/png') =>
   new Attachment({ file: `file-${n}`, name: `${n}.png`, mime, bytes: 3 });
@@ -38,24 +42,39 @@ function List({
   );
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 describe('AttachmentThumb', () => {
-  it('reads each of 20 pictures once over 10 redraws of the list', async () => {
-    const items = Array.from({ length: 20 }, (_, i) => attachment(i));
-    const { pictures, reads } = countingPictures();
-    const view = render(<List items={items} pictures={pictures} round={0} />);
+  it('a value list of 20 pictures, redrawn on 10 store notifications, reads each file once', async () => {
+    const fields = Array.from({ length: 20 }, (_, i) => field(`f${i}`, 'attachment'));
+    const type = entryType(fields);
+    const values = Object.fromEntries(fields.map((f, i) => [f.id, attachment(i).toJson()]));
+    const context = contextAt(type, streamsOf([{ entries: [values] }]), 0, 0);
+    const read = vi.spyOn(AttachmentStore.instance, 'read').mockResolvedValue(new Uint8Array([1]));
+    // jsdom makes no object URLs.
+    Object.assign(URL, { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} });
+    const list = (round: number) => (
+      <ZellOverlayHost key="host">
+        <div data-round={round}>
+          <ValueList type={type} answers={answers(values)} context={context} />
+        </div>
+      </ZellOverlayHost>
+    );
+    const view = render(list(0));
     await settle();
     for (let round = 1; round <= 10; round++) {
-      view.rerender(<List items={items} pictures={pictures} round={round} />);
+      view.rerender(list(round));
       await settle();
     }
-    expect(reads).toHaveLength(20);
-    expect(screen.getAllByRole('img')).toHaveLength(20);
+    expect(read).toHaveBeenCalledTimes(20);
+    expect(screen.getAllByRole('img', { name: /\.png$/ })).toHaveLength(20);
     view.unmount();
-    expect(pictures.size).toBe(0);
+    expect(attachmentPictures().size).toBe(0);
   });
 
   it('shows the crossed-out cloud until a missing file arrives at a later redraw', async () => {
