@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { type GoogleFake, startGoogleFake } from 'google_fake';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -5,6 +6,8 @@ import { FetchHttpClient, type HttpRequest } from 'zell_net';
 import { GDriveStorage } from './storage/gdrive_storage';
 import { type SingleWriterStorage } from './storage/single_writer_storage';
 import { DraftOp } from './model/draft_op';
+import { type Op } from './model/op';
+import { EngineDisposedError } from './engine/runtime';
 import { Note } from './engine/test_support';
 import { type DriveFault, World, itemsJson } from './engine/sim_support';
 import { settle } from './engine/test_support';
@@ -18,6 +21,8 @@ type Step =
   | { kind: 'diskFaults'; plan: DriveFault[]; path?: string }
   | { kind: 'release' }
   | { kind: 'crashAfter'; dev: number; writes: number }
+  | { kind: 'join' }
+  | { kind: 'transaction'; dev: number; drafts: DraftOp[] }
   | { kind: 'wait' };
 
 const dev = fc.nat(2);
@@ -38,11 +43,11 @@ const fault = fc.constantFrom<DriveFault>('ok', 'ok', 'fail', 'auth', 'commitThe
 const diskFault = fc.constantFrom<DriveFault>('ok', 'ok', 'ok', 'fail', 'commitThenFail', 'delay');
 
 const step: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 8, arbitrary: fc.record({ kind: fc.constant('apply' as const), dev, draft }) },
+  { weight: 12, arbitrary: fc.record({ kind: fc.constant('apply' as const), dev, draft }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('undo' as const), dev }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('flush' as const), dev }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('merge' as const), dev }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('publish' as const), dev }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('publish' as const), dev }) },
   {
     weight: 1,
     arbitrary: fc.record({
@@ -69,12 +74,25 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant('diskFaults' as const),
       plan: fc.array(diskFault, { maxLength: 4 }),
+      // Aimed at one kind of file: another writer's copied segment, the snapshot or the marks.
+      path: fc.option(fc.constantFrom('/dev1.0.jsonl', '/dev2.', 'snapshot.json', 'uploaded.json'), {
+        nil: undefined,
+      }),
     }),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'release' as const }) },
   {
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant('crashAfter' as const), dev, writes: fc.nat(6) }),
+  },
+  { weight: 2, arbitrary: fc.constant({ kind: 'join' as const }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('transaction' as const),
+      dev,
+      drafts: fc.array(draft, { minLength: 1, maxLength: 3 }),
+    }),
   },
 );
 
@@ -86,20 +104,33 @@ async function runWorld(
 ): Promise<World> {
   const world = new World(segmentSize, openRemote);
   await world.start(3);
+  // Refusals, faults and crashes may fail a call; an internal error never reaches a caller.
+  const expected = (e: unknown) => {
+    if (e instanceof EngineDisposedError || e instanceof TypeError) world.leaks.push(String(e));
+  };
+  const unexpected = (e: unknown) => void world.leaks.push(String(e));
+  const applied = (op: Promise<Op>) => op.then((o) => void world.applied.push(o), expected);
   const running: Promise<unknown>[] = [];
   for (const s of steps) {
     const d = 'dev' in s ? world.devices[s.dev] : null;
     switch (s.kind) {
       case 'apply':
-        running.push(
-          d!.engine.apply(s.draft).then(
-            (op) => world.applied.push(op),
-            () => undefined,
-          ),
-        );
+        running.push(applied(d!.engine.apply(s.draft)));
         break;
+      case 'transaction': {
+        const engine = d!.engine;
+        // Each apply waits a moment, so transactions of the next steps overlap this one.
+        const action = async () => {
+          for (const draft of s.drafts) {
+            await applied(engine.apply(draft));
+            await settle(1);
+          }
+        };
+        running.push(engine.runTransaction(action).catch(unexpected));
+        break;
+      }
       case 'undo':
-        running.push(d!.engine.undo().catch(() => undefined));
+        running.push(d!.engine.undo().catch(expected));
         break;
       case 'flush':
         running.push(d!.engine.flush());
@@ -126,6 +157,9 @@ async function runWorld(
       case 'crashAfter':
         d!.dir.crashAfterWrites(s.writes);
         break;
+      case 'join':
+        if (world.devices.length < 5) await world.join();
+        break;
       case 'release':
         world.hangs.releaseAll();
         break;
@@ -147,21 +181,38 @@ async function runWorld(
   return world;
 }
 
-async function checkWorld(world: World): Promise<void> {
+/** How often the runs reach the rare paths; written out for the benchmark when it asks. */
+const shares = { runs: 0, rolled: 0, adopted: 0, fullRebuild: 0, opsOnDrive: 0 };
+const sharesFile = process.env.CONVERGENCE_SHARES_FILE;
+afterAll(() => {
+  if (sharesFile) writeFileSync(sharesFile, JSON.stringify(shares));
+});
+
+async function checkWorld(world: World, counted = false): Promise<void> {
   const { ops, lines } = await world.remoteOps();
+  if (counted) {
+    shares.runs++;
+    if (world.engines.some((e) => e.segments.length > 1)) shares.rolled++;
+    if (world.seen.adopted) shares.adopted++;
+    if (world.seen.fullRebuild) shares.fullRebuild++;
+    shares.opsOnDrive += ops.length;
+  }
   const oracle = itemsJson(World.fold(ops));
   for (const d of world.devices) expect(itemsJson(d.engine.data), d.engine.deviceId).toEqual(oracle);
   const onDrive = new Set(ops.map((o) => o.key));
   for (const op of world.applied) expect(onDrive.has(op.key), `${op.key} reached Drive`).toBe(true);
   for (const [key, texts] of lines) expect(texts.size, `${key} names one operation`).toBe(1);
   for (const d of world.devices) for (const s of d.retired) expect(s.lateWrites).toEqual([]);
+  expect(world.leaks).toEqual([]);
+  // No transaction is left open: undo works wherever there is a step to undo.
+  for (const d of world.devices) expect(d.engine.canUndo).toBe(d.engine.undoDepth > 0);
 }
 
 describe('three devices sharing one Drive folder', () => {
   it('converge on the fold of every operation on Drive, whatever the steps, faults and crashes', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40 }), async (steps) => {
-        await checkWorld(await runWorld(steps));
+      fc.asyncProperty(fc.array(step, { minLength: 10, maxLength: 50 }), async (steps) => {
+        await checkWorld(await runWorld(steps), true);
       }),
       { numRuns: Number(process.env.CONVERGENCE_RUNS ?? 200) },
     );
@@ -205,6 +256,34 @@ describe('pinned cases found by the suite', () => {
       );
     },
   );
+
+  it('joins transactions that overlap without nesting and leaves none open', async () => {
+    const tx = (dev: number, routes: string): Step => ({
+      kind: 'transaction',
+      dev,
+      drafts: [...routes].map((r) => createOf(r)),
+    });
+    await checkWorld(await runWorld([tx(0, 'a'), tx(0, 'bc'), tx(0, 'd'), tx(0, 'ef')]));
+  });
+
+  it('resolves an apply whose roll meets the dispose of a restart', async () => {
+    await checkWorld(
+      await runWorld(
+        [
+          ...creates(0, 5, 'a'),
+          wait,
+          { kind: 'flush', dev: 0 },
+          wait,
+          // The line and the snapshot land at once; the first prune is slow.
+          { kind: 'diskFaults', plan: ['ok', 'ok', 'delay'] },
+          { kind: 'apply', dev: 0, draft: createOf('last') },
+          { kind: 'restart', dev: 0, crash: false, suffix: false },
+        ],
+        null,
+        2,
+      ),
+    );
+  });
 
   it('adopts a published snapshot while the local disk fails to save it', async () => {
     await checkWorld(

@@ -107,6 +107,12 @@ export class World {
   diskFaultPath: string | null = null;
   readonly hangs = new Hangs();
   logs: string[] = [];
+  /** Every engine the world has run, the disposed ones too. */
+  readonly engines: DbEngine[] = [];
+  /** Errors that reached a caller although no refusal, fault or crash explains them. */
+  readonly leaks: string[] = [];
+  /** Rare paths seen in the engines' log lines. */
+  readonly seen = { adopted: false, fullRebuild: false };
 
   constructor(
     readonly segmentSize = 3,
@@ -156,10 +162,22 @@ export class World {
       timers: this.clock,
       now: this.clock.now,
       log: (line) => {
+        if (line.startsWith('Adopted the published snapshot')) this.seen.adopted = true;
+        if (line.startsWith('Rebuilding from the full logs')) this.seen.fullRebuild = true;
         if (this.logLines) this.logs.push(`${writer}: ${line}`);
       },
     });
+    this.engines.push(engine);
     return { engine, local, remote };
+  }
+
+  /** A new device with an empty disk joins (and adopts a published snapshot when it can). */
+  async join(): Promise<void> {
+    const dir = new MemoryDirectory();
+    const base = `dev${this.devices.length}`;
+    const d: SimDevice = { base, dir, retired: [], ...(await this._open(base, dir)) };
+    this.devices.push(d);
+    await this._loadWithNetwork(d);
   }
 
   /** Ends a device's engine (after a crash of its disk when asked) and starts a new one. */
@@ -177,7 +195,11 @@ export class World {
     if (!options.crash) d.dir = d.dir.reopen();
     const next = await this._open(options.writer ?? d.base, d.dir);
     Object.assign(d, next);
-    // A load that reaches Drive must not wait for a hung call for ever: the network comes back.
+    await this._loadWithNetwork(d);
+  }
+
+  /** A load that reaches Drive must not wait for a hung call for ever: the network comes back. */
+  private async _loadWithNetwork(d: SimDevice): Promise<void> {
     let loaded = false;
     const loading = d.engine.load().finally(() => (loaded = true));
     while (!loaded) {
