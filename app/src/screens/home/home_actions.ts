@@ -2,6 +2,7 @@ import type { EntryType } from '../../models/entry_type';
 import type { ZellNav } from 'zell_ui';
 import { showRecordSheet } from '../record_sheet/record_sheet';
 import { openTypeEditor } from '../type_editor';
+import { TypeHistoryScreen } from '../type_history/type_history_screen';
 
 /**
  * The pages and sheets the home screen opens. An action that is null is not offered; each
@@ -16,7 +17,7 @@ export interface HomeActions {
 
 export const homeActions: HomeActions = {
   record: (nav, type) => showRecordSheet(nav, type),
-  history: null,
+  history: (nav, type) => TypeHistoryScreen.show(nav, type.id),
   edit: (nav, type) => openTypeEditor(nav, type),
   newType: (nav) => openTypeEditor(nav),
 };

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from 'zell_db';
 import { SeriesView } from '../../services/series_views';
 import { at, entry, entryType, field, run } from '../../services/store_test_support';
 import {
@@ -11,7 +10,6 @@ import {
   seriesDotColor,
   seriesTitle,
   seriesWhenText,
-  timeOfDayText,
   type HistoryWordings,
 } from './type_history_rules';
 
@@ -102,16 +100,5 @@ describe('history list', () => {
 
   it('shows neither cards nor the empty text for a series type whose entries lie outside series', () => {
     expect(historyItems(series, source(2, [])).map((i) => i.kind)).toEqual(['panel']);
-  });
-});
-
-describe('time of day', () => {
-  it.each([
-    [0, 5, false, '12:05 AM'],
-    [12, 0, false, '12:00 PM'],
-    [21, 30, false, '9:30 PM'],
-    [9, 5, true, '09:05'],
-  ])('%i:%i (24 h %s) reads %s', (h, m, h24, text) => {
-    expect(timeOfDayText(DateTime.local(2026, 3, 7, h, m), h24)).toBe(text);
   });
 });

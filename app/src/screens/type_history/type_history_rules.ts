@@ -1,6 +1,7 @@
 import type { Argb } from 'zell_ui';
 import type { DateTime } from 'zell_db';
 import type { Entry } from '../../models/entry';
+import { FieldCodec, type FormatContext } from '../../models/field_codec';
 import type { EntryType } from '../../models/entry_type';
 import type { StreamRun } from '../../models/stream_run';
 import type { SeriesView } from '../../services/series_views';
@@ -122,21 +123,8 @@ export function entryDeleteLook(type: EntryType, deletable: boolean, w: HistoryW
   };
 }
 
-/** Whether the device shows the time of day on a 24-hour clock. */
-export function uses24HourClock(locale?: string): boolean {
-  const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
-  return cycle === 'h23' || cycle === 'h24';
-}
-
-/** Hour and minute as the app's locale writes them, on the device's clock. */
-export function timeOfDayText(time: DateTime, h24: boolean): string {
-  const h = time.hour;
-  const mm = String(time.minute).padStart(2, '0');
-  if (h24) return `${String(h).padStart(2, '0')}:${mm}`;
-  const h12 = h % 12 === 0 ? 12 : h % 12;
-  return `${h12}:${mm} ${h < 12 ? 'AM' : 'PM'}`;
-}
-
-export function entryWhenText(entry: Entry, w: HistoryWordings, h24: boolean): string {
-  return `${w.relativeWhen(entry.recordedAt)} · ${timeOfDayText(entry.recordedAt, h24)}`;
+/** When the entry was recorded: how long ago, then the time of day on the device's clock. */
+export function entryWhenText(entry: Entry, w: HistoryWordings, format: FormatContext): string {
+  const t = entry.recordedAt.toLocal();
+  return `${w.relativeWhen(entry.recordedAt)} · ${FieldCodec.formatTime({ hour: t.hour, minute: t.minute }, format)}`;
 }

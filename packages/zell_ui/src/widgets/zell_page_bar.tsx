@@ -11,10 +11,13 @@ export function ZellPageBar({
   title,
   onBack,
   actions,
+  leading,
 }: {
   title: string;
   onBack: () => void;
   actions?: ReactNode;
+  /** Drawn between the back button and the title (a glyph). */
+  leading?: ReactNode;
 }) {
   const theme = useTheme();
   const p = useZellPalette();
@@ -36,7 +39,18 @@ export function ZellPageBar({
       <IconButton aria-label="Back" onClick={onBack}>
         <ArrowBackRounded />
       </IconButton>
-      <h1 style={{ margin: 0, flex: 1, minWidth: 0, ...ZellFonts.heading(theme, { fontSize: 18 }) }}>
+      {leading}
+      <h1
+        style={{
+          margin: 0,
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          ...ZellFonts.heading(theme, { fontSize: 18 }),
+        }}
+      >
         {title}
       </h1>
       {actions}

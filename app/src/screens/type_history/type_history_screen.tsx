@@ -1,0 +1,242 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useMemo, useRef } from 'react';
+import {
+  cssColor,
+  pushZellPage,
+  showZellConfirm,
+  useZellNavigator,
+  useZellSnackBars,
+  ZellPageBar,
+  ZellTagPalette,
+  type ZellNav,
+} from 'zell_ui';
+import { useQuillStore } from '../../widgets/use_quill_store';
+import { GlyphIcon } from '../../widgets/glyph_icon';
+import { countOfEntries, relativeWhen } from '../../widgets/value_list';
+import { browserFormatContext } from '../../widgets/field_input/format_context';
+import { QuillProfileAction } from '../profile/quill_profile_action';
+import { showRecordSheet } from '../record_sheet/record_sheet';
+import { openTypeEditor } from '../type_editor';
+import { SheetsPanel } from '../sheets_panel/sheets_panel';
+import { EntryCard, SeriesCard, type CardContext } from './history_cards';
+import { HistoryActions } from './type_history_actions';
+import {
+  deleteSeriesText,
+  historyItems,
+  HistoryColors,
+  HistoryTexts,
+  type HistoryItem,
+  type HistoryWordings,
+} from './type_history_rules';
+
+const words: HistoryWordings = { relativeWhen: (t) => relativeWhen(t), countOfEntries };
+
+/** Gap under each row, as the cards are spaced. */
+function gapAfter(item: HistoryItem): number {
+  switch (item.kind) {
+    case 'panel':
+      return 18;
+    case 'empty':
+      return 0;
+    case 'entry':
+      return 8;
+    case 'series':
+      return 10;
+  }
+}
+
+function estimate(item: HistoryItem): number {
+  switch (item.kind) {
+    case 'panel':
+      return 78;
+    case 'empty':
+      return 64;
+    case 'entry':
+      return 96;
+    case 'series':
+      return 96 + item.view.count * 72;
+  }
+}
+
+/** One entry type's history: the spreadsheet panel, then its entries or its series. */
+export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: () => void }) {
+  const store = useQuillStore();
+  const nav = useZellNavigator();
+  const snacks = useZellSnackBars();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const actions = useMemo(
+    () =>
+      new HistoryActions({
+        deleteEntry: (entry) => store.deleteEntry(entry),
+        deleteSeries: (view) => store.deleteSeries(view),
+        closeSeries: (view) => store.closeSeries(view.run),
+        reopenSeries: (view) => store.reopenSeries(view),
+        engine: () => store.engine,
+        editEntry: (entry) => {
+          const type = store.typeById(entry.typeId);
+          return type === null ? Promise.resolve(false) : showRecordSheet(nav, type, { editing: entry });
+        },
+        editSeries: (view) => showRecordSheet(nav, view.type, { editingSeries: view }),
+        confirmDeleteSeries: (view) =>
+          showZellConfirm(nav, {
+            title: HistoryTexts.deleteSeriesTitle,
+            text: deleteSeriesText(view, words),
+            action: 'Delete',
+            danger: true,
+          }),
+        snack: (message, action) => snacks.show({ message, action }),
+        isShown: () => shown.current,
+        log: (line) => console.debug(line),
+      }),
+    [store, nav, snacks],
+  );
+
+  const type = store.typeById(typeId);
+  const items = type === null ? [] : historyItems(type, store);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const list = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => estimate(items[i]) + gapAfter(items[i]),
+    getItemKey: (i) => items[i].key,
+    overscan: 4,
+    paddingStart: 12,
+    paddingEnd: 96,
+  });
+
+  if (type === null)
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <ZellPageBar title="" onBack={close} />
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: cssColor(HistoryColors.faint),
+            fontSize: 13,
+          }}
+        >
+          {HistoryTexts.typeGone}
+        </div>
+      </div>
+    );
+
+  const ctx: CardContext = {
+    type,
+    actions,
+    words,
+    format: browserFormatContext(),
+    contextOf: (entry) => store.contextFor(type, entry),
+    seriesContextOf: (view) => store.seriesContextFor(type, view.run),
+  };
+  const archived = type.archivedAt !== null;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+      <ZellPageBar
+        title={type.name}
+        onBack={close}
+        leading={
+          <GlyphIcon
+            glyphKey={type.glyphKey}
+            aria-hidden
+            sx={{
+              fontSize: 20,
+              color: cssColor(ZellTagPalette.resolve(type.colorKey)),
+              flex: 'none',
+              mx: 0.5,
+            }}
+          />
+        }
+        actions={
+          <>
+            <Tooltip title="Edit this type">
+              <IconButton aria-label="Edit this type" onClick={() => void openTypeEditor(nav, type)}>
+                <TuneRounded />
+              </IconButton>
+            </Tooltip>
+            <QuillProfileAction />
+          </>
+        }
+      />
+      <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div
+          style={{
+            position: 'relative',
+            height: `calc(${list.getTotalSize()}px + env(safe-area-inset-bottom, 0px))`,
+          }}
+        >
+          {list.getVirtualItems().map((row) => {
+            const item = items[row.index];
+            return (
+              <div
+                key={row.key}
+                data-index={row.index}
+                ref={list.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 16,
+                  right: 16,
+                  transform: `translateY(${row.start}px)`,
+                  paddingBottom: gapAfter(item),
+                }}
+              >
+                {item.kind === 'panel' && <SheetsPanel type={type} />}
+                {item.kind === 'empty' && (
+                  <p
+                    style={{
+                      margin: '14px 0 0',
+                      textAlign: 'center',
+                      color: cssColor(HistoryColors.faint),
+                      fontSize: 13,
+                    }}
+                  >
+                    {HistoryTexts.noEntries}
+                  </p>
+                )}
+                {item.kind === 'entry' && <EntryCard ctx={ctx} entry={item.entry} />}
+                {item.kind === 'series' && <SeriesCard ctx={ctx} view={item.view} />}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      {!archived && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void showRecordSheet(nav, type)}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+            textTransform: 'none',
+          }}
+        >
+          <AddRounded sx={{ mr: 1 }} />
+          Record
+        </Fab>
+      )}
+    </div>
+  );
+}
+
+/** Pushes the history of a type as a full page; completes when it is closed. */
+TypeHistoryScreen.show = async (nav: ZellNav, typeId: string): Promise<void> => {
+  await pushZellPage<void>(nav, (close) => <TypeHistoryScreen typeId={typeId} close={() => close()} />);
+};
