@@ -76,6 +76,12 @@ export default defineConfig({
       },
     },
     {
+      // Builds the app and serves the build with vite preview itself.
+      name: 'app_prod',
+      testDir: 'app/e2e/prod',
+      timeout: 60_000,
+    },
+    {
       name: 'app_platform',
       testDir: 'app/e2e/platform',
       use: { baseURL: origin(5191) },

@@ -15,6 +15,7 @@ import { ZellNavigator, ZellOverlayHost, type ZellRouteView } from 'zell_ui';
 import type { AppSettings } from './app_settings';
 import { quillDataModelFactories } from './models/quill_models';
 import { APP_SUBTITLE, APP_TITLE, APP_VERSION, APP_VERSION_CODE, appRelease } from './release';
+import { QuillStore } from './services/quill_store';
 import { MainShell } from './shell/main_shell';
 import { prepareExport } from './shell/prepare';
 import { appAccent, AppIcon, buildAppTheme } from './theme/app_theme';
@@ -45,6 +46,10 @@ function makeRuntime(settings: AppSettings, given?: ZellNavigator<ZellRouteView>
     supported: installer.supported,
     // An install reloads the page: never under a sheet or dialog the user may be typing into.
     canInstallNow: noSheetOrDialogOpen(navigator),
+    // The new build starts from disk: every local write must have landed first.
+    beforeInstall: async () => {
+      await QuillStore.instance.engine?.whenIdle();
+    },
   });
   return { navigator, updater, releasedAt: appRelease.formattedReleasedAt };
 }

@@ -1,4 +1,4 @@
-import { secureAddress } from 'zell_net';
+import { secureAddress } from 'zell_net/secure_address';
 
 /** Build settings as Vite hands them over. */
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;

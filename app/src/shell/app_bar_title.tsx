@@ -1,26 +1,12 @@
 import Box from '@mui/material/Box';
 import { type ReactNode } from 'react';
-import { cssGradient, ZellFonts } from 'zell_ui';
-import { AppIcon, appAccent } from '../theme/app_theme';
+import { ZellFonts } from 'zell_ui';
+import appIconUrl from '../../assets/images/app_icon.png';
 
-/** The app's mark: its icon on the accent's gradient. */
+/** The app's icon image. */
 export function AppMark({ size = 28 }: { size?: number }) {
   return (
-    <Box
-      aria-hidden
-      sx={{
-        width: size,
-        height: size,
-        flex: 'none',
-        borderRadius: `${Math.round(size * 0.28)}px`,
-        background: cssGradient(appAccent.gradient),
-        display: 'grid',
-        placeItems: 'center',
-        color: '#fff',
-      }}
-    >
-      <AppIcon sx={{ fontSize: size * 0.64 }} />
-    </Box>
+    <img src={appIconUrl} alt="" width={size} height={size} style={{ flex: 'none', display: 'block' }} />
   );
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthGateState } from './auth_gate_state';
 import { GoogleSignInError } from './google_sign_in_platform';
 import { ANN, BOB, FakeDevice } from './test_gate_fakes';
-import { DRIVE_FILE_SCOPE } from './zell_auth';
+import { DRIVE_FILE_SCOPE, ZellAuth } from './zell_auth';
 
 let logLines: string[] = [];
 beforeEach(() => {
@@ -66,6 +66,30 @@ describe('start-up', () => {
     expect(again.account?.email).toBe('ann@example.com');
     expect(device.platform.calls.filter((c) => c.startsWith('authorizeScopes'))).toEqual([]);
     expect(device.prepared).toEqual([device.engine]);
+  });
+
+  it('a build without a client id says sign-in is not set up and never asks the platform', async () => {
+    const device = new FakeDevice();
+    device.auth = new ZellAuth({
+      clientId: ' ',
+      scopes: [DRIVE_FILE_SCOPE],
+      platform: device.platform,
+      secrets: device.secrets,
+    });
+    const gate = await open(device);
+    expect([gate.status, gate.error, gate.signInAvailable]).toEqual([
+      'needsLogin',
+      'Google sign-in is not set up in this build.',
+      false,
+    ]);
+    await gate.chooseGoogle();
+    expect(gate.error).toBe('Google sign-in is not set up in this build.');
+    await gate.chooseLocal();
+    const snacks: string[] = [];
+    gate.showSnack = (t) => snacks.push(t);
+    await gate.signInFromMenu();
+    expect(snacks).toEqual(['Google sign-in is not set up in this build.']);
+    expect(device.platform.calls).toEqual([]);
   });
 
   it('tells the load hook the account as the gate knows it: none locally, else the one signed in', async () => {

@@ -7,7 +7,7 @@ import { AuthModeStore, type AuthMode } from './auth_mode';
 import { ConnectingFlag } from './connecting_flag';
 import type { GateEngine, GateLocalStorage, GateServices } from './gate_services';
 import { GoogleSignInError, signInErrorText, type GoogleAccount } from './google_sign_in_platform';
-import type { ZellAuth } from './zell_auth';
+import { SIGN_IN_NOT_SET_UP, type ZellAuth } from './zell_auth';
 
 export type GateStatus = 'bootstrapping' | 'needsLogin' | 'needsDriveAccess' | 'ready';
 export type AppLifecycle = 'resumed' | 'paused' | 'hidden' | 'inactive' | 'detached';
@@ -167,6 +167,11 @@ export class AuthGateState {
     );
   }
 
+  /** Whether this build offers Google sign-in at all. */
+  get signInAvailable(): boolean {
+    return this._config.auth.isSetUp;
+  }
+
   get reconnectMessage(): string | null {
     return this._error ?? this._signInProblem;
   }
@@ -236,16 +241,20 @@ export class AuthGateState {
       this._changed();
       return;
     }
-    try {
-      await auth.initialize();
-      this._accountEvents = auth.listenAccountChanges(
-        (account) => void this._onAccountChanged(account),
-        (e) => authLog(`Auth event error: ${errorText(e)}`),
-      );
-    } catch (e) {
-      this._signInProblem = `Google sign-in is unavailable: ${errorText(e)}`;
-      authLog(this._signInProblem);
-    }
+    if (!auth.isSetUp) {
+      this._signInProblem = SIGN_IN_NOT_SET_UP;
+      authLog(SIGN_IN_NOT_SET_UP);
+    } else
+      try {
+        await auth.initialize();
+        this._accountEvents = auth.listenAccountChanges(
+          (account) => void this._onAccountChanged(account),
+          (e) => authLog(`Auth event error: ${errorText(e)}`),
+        );
+      } catch (e) {
+        this._signInProblem = `Google sign-in is unavailable: ${errorText(e)}`;
+        authLog(this._signInProblem);
+      }
     const storage = this._storage;
     const mode = await AuthModeStore.read(storage);
     const remembered = mode === 'google' ? await AccountStore.read(storage) : null;
@@ -404,6 +413,11 @@ export class AuthGateState {
 
   /** The sign-in screen's Google button. */
   async chooseGoogle(): Promise<void> {
+    if (!this.signInAvailable) {
+      this._error = SIGN_IN_NOT_SET_UP;
+      this._changed();
+      return;
+    }
     this._busy = true;
     this._error = null;
     this._interactive = true;
@@ -824,6 +838,10 @@ export class AuthGateState {
   }
 
   async signInFromMenu(): Promise<void> {
+    if (!this.signInAvailable) {
+      this.showSnack(SIGN_IN_NOT_SET_UP);
+      return;
+    }
     if (this._googleMode || this._account !== null || this._pendingAccount !== null)
       return this.reconnectDrive();
     this._interactive = true;

@@ -20,6 +20,7 @@ import type { SecretStore } from './secret_store';
 
 export const DRIVE_FILE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
 export const DEFAULT_DRIVE_API_ROOT = 'https://www.googleapis.com';
+export const SIGN_IN_NOT_SET_UP = 'Google sign-in is not set up in this build.';
 
 export interface ZellAuthOptions {
   clientId: string;
@@ -56,6 +57,11 @@ export class ZellAuth {
 
   get initialized(): boolean {
     return this._initialized;
+  }
+
+  /** A build without an OAuth client id offers no Google sign-in at all. */
+  get isSetUp(): boolean {
+    return this.clientId.trim() !== '';
   }
 
   get tokenCache(): DriveTokenCache | null {

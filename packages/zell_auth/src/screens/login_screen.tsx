@@ -27,7 +27,8 @@ export function LoginScreen({
   subtitle: string;
   icon: LogoIcon;
   accent: ZellAccent;
-  onGoogle: () => void;
+  /** None when the build offers no Google sign-in: the button is then disabled. */
+  onGoogle: (() => void) | null;
   onLocal: () => void;
   busy: boolean;
   error: string | null;
@@ -46,7 +47,11 @@ export function LoginScreen({
       version={version}
       releasedAt={releasedAt}
     >
-      <GoogleSignInButton onPressed={busy ? undefined : onGoogle} busy={busy} height={44} />
+      <GoogleSignInButton
+        onPressed={busy || onGoogle === null ? undefined : onGoogle}
+        busy={busy}
+        height={44}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ flex: 1, height: '1px', bgcolor: faded }} />
         <span style={ZellFonts.body({ fontSize: 11, letterSpacing: 1.2, color: withOpacity(p.ink, 45) })}>

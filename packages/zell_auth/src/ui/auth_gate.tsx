@@ -111,7 +111,7 @@ export function AuthGate(props: AuthGateProps) {
           subtitle={subtitle}
           icon={icon}
           accent={accent}
-          onGoogle={() => void gate.chooseGoogle()}
+          onGoogle={gate.signInAvailable ? () => void gate.chooseGoogle() : null}
           onLocal={() => void gate.chooseLocal()}
           busy={gate.busy}
           error={gate.error}
