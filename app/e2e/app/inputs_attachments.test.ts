@@ -140,10 +140,15 @@ test('a photo is stored as a JPEG of at most 2048 pixels', async ({ page }) => {
   expect(size).toEqual({ mime: 'image/jpeg', width: 2048, height: 1024 });
 });
 
-test('stored answers: an SVG is never drawn, and a file not on this device shows the crossed-out cloud', async ({
+test('stored answers: an SVG or undecodable picture is never drawn, a text shows the buttons, a file not here shows the crossed-out cloud', async ({
   page,
 }) => {
-  await seedType(page, 'Lunch', [receipt, { id: 'logo', name: 'Logo', kind: 'attachment' }]);
+  await seedType(page, 'Lunch', [
+    receipt,
+    { id: 'logo', name: 'Logo', kind: 'attachment' },
+    { id: 'junk', name: 'Junk', kind: 'attachment' },
+    { id: 'note', name: 'Note', kind: 'attachment' },
+  ]);
   const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>';
   await seed(
@@ -153,6 +158,11 @@ test('stored answers: an SVG is never drawn, and a file not on this device shows
         new TextEncoder().encode(text),
         'logo.svg',
         'image/svg+xml',
+      );
+      const junk = await services.AttachmentStore.instance.store(
+        new TextEncoder().encode('not a picture'),
+        'junk.png',
+        'image/png',
       );
       const lost = {
         file: models.EntryId.create(),
@@ -169,6 +179,8 @@ test('stored answers: an SVG is never drawn, and a file not on this device shows
           values: new Map([
             ['receipt', lost],
             ['logo', logo.toJson()],
+            ['junk', junk.toJson()],
+            ['note', 'a text, not a file'],
           ]),
         }),
       );
@@ -179,7 +191,16 @@ test('stored answers: an SVG is never drawn, and a file not on this device shows
   await page.evaluate(() => void window.quillTest.openRecordSheet('t1', { entryId: 'e1' }));
   await expect(page.getByRole('img', { name: 'logo.svg: Picture cannot be shown' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Lost scan: Not on this device yet' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'junk.png: Picture cannot be shown' })).toBeVisible();
   await expect(page.locator('img[src^="blob:"]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Note: Choose file' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Preview junk.png' }).click();
+  const junk = page.getByRole('document', { name: 'junk.png' });
+  await expect(
+    junk.getByText('This image cannot be drawn here. Save a copy to open it elsewhere.'),
+  ).toBeVisible();
+  await junk.getByRole('button', { name: 'Close' }).click();
 
   await page.getByRole('button', { name: 'Preview logo.svg' }).click();
   const preview = page.getByRole('document', { name: 'logo.svg' });
