@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import type { Json } from 'zell_db';
 import { openRecordSheet, savedAnswers, seedType } from './inputs_support';
 import { openLocal, seed } from './support';
 
@@ -176,7 +177,7 @@ test('stored answers: an SVG or undecodable picture is never drawn, a text shows
           id: 'e1',
           typeId: 't1',
           recordedAt: DateTime.now(),
-          values: new Map([
+          values: new Map<string, Json>([
             ['receipt', lost],
             ['logo', logo.toJson()],
             ['junk', junk.toJson()],
