@@ -14,3 +14,15 @@ export const fieldInputColors = {
 export const plainBoxSx = {
   '& .MuiInputBase-input': { padding: '12px' },
 } as const;
+
+/** A choice chip: the chosen one filled with the accent, the others outlined. */
+export function choiceChipSx(selected: boolean) {
+  const fill = selected ? 'rgba(14, 165, 233, 0.28)' : 'transparent';
+  return {
+    bgcolor: fill,
+    border: `1px solid ${selected ? 'rgba(14, 165, 233, 0.7)' : 'rgba(148, 163, 184, 0.35)'}`,
+    '&&:hover, &&.Mui-focusVisible': {
+      bgcolor: selected ? 'rgba(14, 165, 233, 0.36)' : 'rgba(148, 163, 184, 0.12)',
+    },
+  } as const;
+}

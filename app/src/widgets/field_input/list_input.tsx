@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
 import { ZellFonts } from 'zell_ui';
 import { FieldInput, type FieldKindControlProps } from './field_input';
-import { fieldInputColors, plainBoxSx } from './field_input_look';
+import { choiceChipSx, fieldInputColors, plainBoxSx } from './field_input_look';
 import {
   itemLabel,
   type ListAction,
@@ -52,10 +52,8 @@ export function ListInput(p: FieldKindControlProps) {
             role="button"
             aria-pressed={c.selected}
             clickable
-            variant={c.selected ? 'filled' : 'outlined'}
-            color={c.selected ? 'primary' : 'default'}
             onClick={() => dispatch({ kind: 'toggle', choice: i })}
-            sx={chipText(c.selected)}
+            sx={{ ...chipText(c.selected), ...choiceChipSx(c.selected) }}
           />
         ))}
         {view.strays.map((r) => (
@@ -64,7 +62,13 @@ export function ListInput(p: FieldKindControlProps) {
             label={itemLabel(field, r.value)}
             variant="outlined"
             onDelete={() => dispatch({ kind: 'removeRow', key: r.key })}
-            deleteIcon={<CloseRounded aria-label={`Remove ${itemLabel(field, r.value)}`} />}
+            deleteIcon={
+              <CloseRounded
+                role="button"
+                aria-hidden={false}
+                aria-label={`Remove ${itemLabel(field, r.value)}`}
+              />
+            }
             sx={{ ...chipText(false), fontStyle: 'italic' }}
           />
         ))}
@@ -83,7 +87,13 @@ export function ListInput(p: FieldKindControlProps) {
                 key={r.key}
                 label={itemLabel(field, r.value)}
                 onDelete={() => dispatch({ kind: 'removeRow', key: r.key })}
-                deleteIcon={<CloseRounded aria-label={`Remove ${itemLabel(field, r.value)}`} />}
+                deleteIcon={
+                  <CloseRounded
+                    role="button"
+                    aria-hidden={false}
+                    aria-label={`Remove ${itemLabel(field, r.value)}`}
+                  />
+                }
                 sx={chipText(true)}
               />
             ))}
@@ -103,7 +113,6 @@ export function ListInput(p: FieldKindControlProps) {
               dispatch({ kind: 'commit' });
             }
           }}
-          onBlur={() => dispatch({ kind: 'commit' })}
           size="small"
           fullWidth
           sx={plainBoxSx}

@@ -7,7 +7,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { ZellFonts } from 'zell_ui';
 import type { FieldKindControlProps } from './field_input';
-import { fieldInputColors, plainBoxSx } from './field_input_look';
+import { choiceChipSx, fieldInputColors, plainBoxSx } from './field_input_look';
 import { choiceView, pillReport, shownBool, textReport } from './field_input_rules';
 import { browserFormatContext } from './format_context';
 
@@ -128,14 +128,13 @@ export function ChoiceControl(p: FieldKindControlProps) {
             role="button"
             aria-pressed={selected}
             clickable
-            variant={selected ? 'filled' : 'outlined'}
-            color={selected ? 'primary' : 'default'}
             onClick={() => p.set(pillReport(view, i))}
             sx={{
               ...ZellFonts.body({
                 fontSize: 13,
                 color: selected ? fieldInputColors.bright : fieldInputColors.muted,
               }),
+              ...choiceChipSx(selected),
               fontStyle: o.stray ? 'italic' : undefined,
             }}
           />
