@@ -60,6 +60,11 @@ test('a computed field written with suggestions keeps its names across a save', 
     'Works out to a number.',
   );
   await page.screenshot({ path: '/tmp/field_editor_formula.png' });
+  // A tap below the box lands although the suggestion row folds away as the box loses the focus.
+  const validation = page.getByRole('switch', { name: 'Validation' });
+  await validation.click();
+  await expect(validation).toBeChecked();
+  await validation.click();
   await sheetButton(page, 'Add field').click();
   await expect(rowSummary(page, 'Gap')).toContainText('calculated');
 

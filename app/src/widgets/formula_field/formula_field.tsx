@@ -10,6 +10,7 @@ import { styled, useTheme } from '@mui/material/styles';
 import {
   memo,
   useCallback,
+  useEffect,
   useId,
   useLayoutEffect,
   useMemo,
@@ -273,6 +274,30 @@ function FormulaFieldView({
   latestPick.current = pick;
   const onPick = useCallback((match: FormulaMatch) => latestPick.current(match), []);
 
+  // The row folds away when the box loses the focus, which moves everything below it; a tap
+  // that took the focus away lands first, and only then does the row go.
+  const pressing = useRef(false);
+  useEffect(() => {
+    if (!focused) return;
+    const down = () => (pressing.current = true);
+    document.addEventListener('pointerdown', down, true);
+    return () => document.removeEventListener('pointerdown', down, true);
+  }, [focused]);
+  const onBlur = () => {
+    const fold = () => {
+      pressing.current = false;
+      if (document.activeElement !== box.current) setFocused(false);
+    };
+    if (!pressing.current) return fold();
+    const up = () => {
+      document.removeEventListener('pointerup', up, true);
+      document.removeEventListener('pointercancel', up, true);
+      setTimeout(fold, 0);
+    };
+    document.addEventListener('pointerup', up, true);
+    document.addEventListener('pointercancel', up, true);
+  };
+
   const latestFields = useRef(settings.fields);
   latestFields.current = settings.fields;
   const onHelp = useCallback(() => void showFormulaHelp(nav, latestFields.current), [nav]);
@@ -314,7 +339,7 @@ function FormulaFieldView({
             setFocused(true);
             readSelection();
           }}
-          onBlur={() => setFocused(false)}
+          onBlur={onBlur}
           onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
         />
         <HelpButton onHelp={onHelp} />
