@@ -170,6 +170,17 @@ export function LocationInput(p: FieldKindControlProps) {
       <CoordinateChip state={state} onPress={() => void editCoordinates()} />
     ) : undefined;
 
+  const part = (
+    box: 'unit' | 'city' | 'zip',
+    hint: string,
+    label: string,
+    caps: 'words' | 'characters',
+    flex: number,
+  ) => (
+    <Box sx={{ flex, minWidth: 0 }}>
+      <PartBox value={state[box]} hint={hint} name={`${name} ${label}`} caps={caps} onChange={edit(box)} />
+    </Box>
+  );
   const control = state.postal ? (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
@@ -188,27 +199,11 @@ export function LocationInput(p: FieldKindControlProps) {
             clearable
           />
         </Box>
-        <Box sx={{ flex: 2, minWidth: 0 }}>
-          <PartBox
-            value={state.unit}
-            hint="Apt / Unit"
-            name={`${name} unit`}
-            caps="characters"
-            onChange={edit('unit')}
-          />
-        </Box>
+        {part('unit', 'Apt / Unit', 'unit', 'characters', 2)}
         {locate}
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Box sx={{ flex: 3, minWidth: 0 }}>
-          <PartBox
-            value={state.city}
-            hint="City"
-            name={`${name} city`}
-            caps="words"
-            onChange={edit('city')}
-          />
-        </Box>
+        {part('city', 'City', 'city', 'words', 3)}
         <Box sx={{ flex: 2, minWidth: 0 }}>
           <ZellSuggestField
             value={state.state}
@@ -221,15 +216,7 @@ export function LocationInput(p: FieldKindControlProps) {
             accent={appAccent}
           />
         </Box>
-        <Box sx={{ flex: 2, minWidth: 0 }}>
-          <PartBox
-            value={state.zip}
-            hint="ZIP"
-            name={`${name} ZIP`}
-            caps="characters"
-            onChange={edit('zip')}
-          />
-        </Box>
+        {part('zip', 'ZIP', 'ZIP', 'characters', 2)}
       </Box>
       {state.lookingUp && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
