@@ -19,7 +19,9 @@ test('the set value shows what will be saved', async ({ page }) => {
   await page.getByRole('textbox', { name: 'Field name' }).fill('Colour');
   await page.getByRole('button', { name: 'A set value' }).click();
   const setValue = page.getByRole('group', { name: 'Default value' }).locator('..').getByRole('textbox');
-  await setValue.fill('Blue');
+  await setValue.pressSequentially('Blue');
+  await expect(setValue).toBeFocused();
+  await expect(setValue).toHaveValue('Blue');
   const entry = page.getByRole('textbox', { name: 'Add a value' });
   await entry.fill('Red');
   await entry.press('Enter');
