@@ -1,6 +1,7 @@
 // DbEngine.load of 10k and 100k operations (snapshot plus tail, and tail only) on node:fs,
-// beside a bare JSON.parse of the same bytes (the floor).
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+// beside the floor: reading the same files and parsing them with JSON.parse, nothing more. Each
+// is timed a few times, alternately, and the best time counts (so neither gains from going second).
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { applyOpTo } from '../packages/zell_db/src/engine/apply_op';
@@ -26,13 +27,14 @@ function opsOf(count: number): Op[] {
   return ops;
 }
 
-/** Writes a database folder; returns the texts the engine has to read. */
-async function writeFolder(folder: string, ops: Op[], withSnapshot: boolean): Promise<string[]> {
+const ROUNDS = 3;
+
+/** Writes a database folder. */
+async function writeFolder(folder: string, ops: Op[], withSnapshot: boolean): Promise<void> {
   await mkdir(join(folder, 'ops'), { recursive: true });
   const covered = withSnapshot ? ops.length - TAIL : 0;
   const starts: number[] = [];
   for (let s = 0; s < ops.length; s += SEGMENT) starts.push(s);
-  const texts: string[] = [];
   for (const s of starts) {
     const end = s + SEGMENT;
     // A synced device keeps only the segments above its snapshot (older ones were pruned).
@@ -42,7 +44,6 @@ async function writeFolder(folder: string, ops: Op[], withSnapshot: boolean): Pr
       .map((o) => `${o.toLine()}\n`)
       .join('');
     await writeFile(join(folder, 'ops', `${WRITER}.${s}.jsonl`), text);
-    texts.push(text);
   }
   if (withSnapshot) {
     const items = new Map<string, DataModel>();
@@ -59,21 +60,24 @@ async function writeFolder(folder: string, ops: Op[], withSnapshot: boolean): Pr
       WRITER,
     );
     await writeFile(join(folder, 'snapshot.json'), text);
-    texts.push(text);
   }
   // Everything is on Drive already: nothing to refill.
   await writeFile(join(folder, 'uploaded.json'), JSON.stringify({ [WRITER]: ops.length }));
-  return texts;
 }
 
-function bareParse(texts: readonly string[]): number {
+/** The floor: read the files a load reads and JSON.parse them (the snapshot whole, logs by line). */
+async function readAndParse(folder: string): Promise<number> {
   let n = 0;
+  for (const name of ['uploaded.json', 'snapshot.json']) {
+    const text = await readFile(join(folder, name), 'utf8').catch(() => null);
+    if (text === null) continue;
+    JSON.parse(text);
+    n++;
+  }
+  const texts = await Promise.all(
+    (await readdir(join(folder, 'ops'))).map((name) => readFile(join(folder, 'ops', name), 'utf8')),
+  );
   for (const text of texts) {
-    if (text.startsWith('{"snapshot"')) {
-      JSON.parse(text);
-      n++;
-      continue;
-    }
     for (const line of text.split('\n')) {
       if (line === '') continue;
       JSON.parse(line);
@@ -86,23 +90,28 @@ function bareParse(texts: readonly string[]): number {
 export async function run(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'zell-rebuild-bench-'));
   try {
-    console.log(`${pad('operations / base', 34)} ${pad('load', 12)} ${pad('JSON.parse', 12)} ratio`);
+    console.log(`${pad('operations / base', 34)} ${pad('load', 12)} ${pad('read+parse', 12)} ratio`);
     for (const count of [10_000, 100_000]) {
       const ops = opsOf(count);
       for (const withSnapshot of [true, false]) {
         const name = `${count / 1000}k-${withSnapshot ? 'snap' : 'tail'}`;
-        const texts = await writeFolder(join(root, name, 'quillzell.db'), ops, withSnapshot);
+        const folder = join(root, name, 'quillzell.db');
+        await writeFolder(folder, ops, withSnapshot);
         const dir = await NodeDirectory.create(join(root, name));
         const local = await LocalStorage.create(dir, 'quillzell.db');
-        const engine = quietEngine(WRITER, local);
-        const load = await timed(() => engine.load());
-        if (engine.totalOpCount !== count) throw new Error(`loaded ${engine.totalOpCount} of ${count}`);
-        const parse = await timed(async () => bareParse(texts));
+        let load = Infinity;
+        let parse = Infinity;
+        for (let round = 0; round < ROUNDS; round++) {
+          parse = Math.min(parse, (await timed(() => readAndParse(folder))).ms);
+          const engine = quietEngine(WRITER, local);
+          load = Math.min(load, (await timed(() => engine.load())).ms);
+          if (engine.totalOpCount !== count) throw new Error(`loaded ${engine.totalOpCount} of ${count}`);
+          await engine.dispose();
+        }
         const label = `${count.toLocaleString('en-US')} / ${withSnapshot ? `snapshot + ${TAIL} tail` : 'tail only'}`;
         console.log(
-          `${pad(label, 34)} ${pad(`${load.ms.toFixed(1)} ms`, 12)} ${pad(`${parse.ms.toFixed(1)} ms`, 12)} ${(load.ms / parse.ms).toFixed(1)}x`,
+          `${pad(label, 34)} ${pad(`${load.toFixed(1)} ms`, 12)} ${pad(`${parse.toFixed(1)} ms`, 12)} ${(load / parse).toFixed(1)}x`,
         );
-        await engine.dispose();
       }
     }
   } finally {
