@@ -27,7 +27,7 @@ function opsOf(count: number): Op[] {
   return ops;
 }
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 /** Writes a database folder. */
 async function writeFolder(folder: string, ops: Op[], withSnapshot: boolean): Promise<void> {

@@ -727,15 +727,16 @@ export class DbEngine {
     let lamport = base?.lamport ?? 0;
     const start = base?.frontier ?? new Map<string, number>();
     const toReplay: Op[] = [];
-    const keys = new Set<string>();
-    for (const { op } of fileOps) {
-      keys.add(op.key);
-      if (op.id > (start.get(op.device) ?? 0)) toReplay.push(op);
-    }
-    for (const op of memoryOps) {
-      if (keys.has(op.key)) continue;
-      keys.add(op.key);
-      if (op.id > (start.get(op.device) ?? 0)) toReplay.push(op);
+    for (const { op } of fileOps) if (op.id > (start.get(op.device) ?? 0)) toReplay.push(op);
+    if (memoryOps.length > 0) {
+      // Operations in memory join once each, unless a file holds them already.
+      const keys = new Set<string>();
+      for (const { op } of fileOps) keys.add(op.key);
+      for (const op of memoryOps) {
+        if (keys.has(op.key)) continue;
+        keys.add(op.key);
+        if (op.id > (start.get(op.device) ?? 0)) toReplay.push(op);
+      }
     }
     let baseValid = true;
     if (base) for (const op of toReplay) if (op.lamport <= base.lamport) baseValid = false;

@@ -51,7 +51,7 @@ export function parseOps(
       }
       let op: Op;
       try {
-        op = Op.fromJson(json);
+        op = Op.fromParsedJson(json);
       } catch (e) {
         log(`Skipping malformed op in ${name}: ${errorText(e)}`);
         continue;

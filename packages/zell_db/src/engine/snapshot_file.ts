@@ -11,7 +11,7 @@ import {
   type Json,
 } from '../model/json';
 import { jsonObjectOf } from '../model/json_object';
-import { Snapshot } from '../model/snapshot';
+import { decodeSnapshotParts, Snapshot } from '../model/snapshot';
 
 export const LOCAL_SNAPSHOT_PATH = 'snapshot.json';
 
@@ -89,7 +89,7 @@ export function encodePublishedSnapshot(c: SnapshotContent, device: string): str
 export function decodeSnapshot(text: string, registry: DataModelFactories): SnapshotBase {
   const root: unknown = JSON.parse(text);
   if (!isJsonObject(root)) throw new JsonTypeError('a snapshot file must hold a JSON object');
-  const snapshot = Snapshot.fromJson(readObject(root, 'snapshot'), registry);
+  const snapshot = decodeSnapshotParts(readObject(root, 'snapshot'), registry);
   const rawFrontier = readObject(root, 'frontier');
   const frontier = new Map<string, number>();
   for (const writer of Object.keys(rawFrontier)) {
@@ -106,5 +106,5 @@ export function decodeSnapshot(text: string, registry: DataModelFactories): Snap
     return v;
   });
   const device = readOptString(root, 'device');
-  return new SnapshotBase(new Map(snapshot.data), frontier, lamport, snapshot.opSeq, segments, device);
+  return new SnapshotBase(snapshot.data, frontier, lamport, snapshot.opSeq, segments, device);
 }

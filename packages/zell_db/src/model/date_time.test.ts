@@ -13,8 +13,11 @@ describe('DateTime text', () => {
     ['2026-03-04T05:06:07+02:30', '2026-03-04T02:36:07.000Z'],
     ['2026-03-04T05:06-0100', '2026-03-04T06:06:00.000Z'],
     ['0099-01-01T00:00:00', '0099-01-01T00:00:00.000'],
+    ['2024-02-29T23:59:59.999', '2024-02-29T23:59:59.999'],
+    ['2026-03-04T05:06:07.0080', '2026-03-04T05:06:07.008'],
   ])('%s reads back as %s', (text, iso) => {
     expect(DateTime.parse(text).toIso()).toBe(iso);
+    expect(DateTime.isParsable(text)).toBe(true);
   });
 
   it.each([
@@ -25,8 +28,14 @@ describe('DateTime text', () => {
     'x2026-01-01',
     '2026-01-01T10:00+25:00',
     '1/2/2026',
+    '2026-02-29T00:00:00.000',
+    '2026-00-10T00:00:00.000',
+    '2026-01-01T23:60:00.000',
+    '2026-01-01T23:00:60.000001',
+    '2026-01-01T23:00:00x000',
   ])('rejects %j', (text) => {
     expect(DateTime.tryParse(text)).toBeNull();
+    expect(DateTime.isParsable(text)).toBe(false);
     expect(() => DateTime.parse(text)).toThrow('Invalid date format');
   });
 

@@ -109,6 +109,29 @@ export class DateTime {
     return new DateTime(utcMs(y, mo, d, h, mi, s, ms) - offsetMin * 60_000, us, true);
   }
 
+  /**
+   * Whether `parse` accepts the text, without building the value: the stored local form
+   * ("YYYY-MM-DDTHH:MM:SS.mmm", three more digits optional) is checked digit by digit, any
+   * other text by parsing it.
+   */
+  static isParsable(text: string): boolean {
+    if ((text.length === 23 || text.length === 26) && isStoredLocalForm(text)) {
+      const y = digits(text, 0, 4);
+      const mo = digits(text, 5, 2);
+      const d = digits(text, 8, 2);
+      return (
+        mo >= 1 &&
+        mo <= 12 &&
+        d >= 1 &&
+        d <= monthLength(y, mo) &&
+        digits(text, 11, 2) <= 23 &&
+        digits(text, 14, 2) <= 59 &&
+        digits(text, 17, 2) <= 59
+      );
+    }
+    return DateTime.tryParse(text) !== null;
+  }
+
   static tryParse(text: string): DateTime | null {
     try {
       return DateTime.parse(text);
@@ -215,6 +238,22 @@ export class DateTime {
   toJSON(): string {
     return this.toIso();
   }
+}
+
+/** "YYYY-MM-DDTHH:MM:SS.mmm", optionally three more digits: digits and separators in place. */
+function isStoredLocalForm(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const want = i === 4 || i === 7 ? 45 : i === 10 ? 84 : i === 13 || i === 16 ? 58 : i === 19 ? 46 : -1;
+    if (want === -1 ? c < 48 || c > 57 : c !== want) return false;
+  }
+  return true;
+}
+
+function digits(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) n = n * 10 + (text.charCodeAt(i) - 48);
+  return n;
 }
 
 export function monthLength(year: number, month: number): number {

@@ -28,6 +28,17 @@ export function frozenJson<T extends Json>(value: T): T {
   return Object.freeze(out) as unknown as T;
 }
 
+/**
+ * Freezes in place, deeply, a value that JSON.parse has just made and nothing else holds: the
+ * read-only form of `frozenJson` without the copy ("__proto__" is already a plain own key there).
+ */
+export function freezeParsedJson<T extends Json>(value: T): T {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return value;
+  if (Array.isArray(value)) for (const v of value as Json[]) freezeParsedJson(v);
+  else for (const k in value) freezeParsedJson((value as Record<string, Json>)[k]);
+  return Object.freeze(value);
+}
+
 /** Compact JSON text: no spaces or line breaks. */
 export function encodeJson(value: Json | object): string {
   return JSON.stringify(value);

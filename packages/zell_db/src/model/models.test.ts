@@ -65,19 +65,28 @@ describe('Op', () => {
       '{"__zellModelType":"Op","id":3,"device":"dev.x","lamport":9,"route":"entry/1","type":"update",' +
         '"timestamp":"2026-03-04T05:06:07.008009","session":"sess","payload":{"nested":{"list":[1,"two",{"three":null}]}}}',
     );
-    const back = Op.fromJson(JSON.parse(line));
-    expect(back.toJson()).toEqual(op.toJson());
-    expect(back.timestamp.equals(op.timestamp)).toBe(true);
+    for (const read of [Op.fromJson, Op.fromParsedJson]) {
+      const back = read(JSON.parse(line));
+      expect(back.toJson()).toEqual(op.toJson());
+      expect(back.timestamp.equals(op.timestamp)).toBe(true);
+    }
   });
 
-  it('holds a payload that cannot be modified', () => {
-    const back = Op.fromJson(JSON.parse(op.toLine()));
+  it.each([Op.fromJson, Op.fromParsedJson])('holds a payload that cannot be modified (%#)', (read) => {
+    const back = read(JSON.parse(op.toLine()));
     expect(() => {
       (back.payload as Record<string, unknown>).x = 1;
     }).toThrow();
     expect(() => {
       ((back.payload.nested as { list: unknown[] }).list as unknown[]).push(1);
     }).toThrow();
+  });
+
+  it('keeps a payload key "__proto__" plain when read from a parsed line', () => {
+    const line = op.toLine().replace('"nested"', '"__proto__"');
+    const back = Op.fromParsedJson(JSON.parse(line));
+    expect(Object.getPrototypeOf(back.payload)).toBe(Object.prototype);
+    expect(Object.keys(back.payload)).toEqual(['__proto__']);
   });
 
   it.each([
@@ -87,6 +96,7 @@ describe('Op', () => {
     ['route', null],
     ['type', 'rename'],
     ['timestamp', 'yesterday'],
+    ['timestamp', '2026-02-30T05:06:07.008'],
     ['session', undefined],
     ['payload', []],
   ])('rejects %s = %j', (key, value) => {
@@ -94,6 +104,7 @@ describe('Op', () => {
     if (value === undefined) delete json[key];
     else json[key] = value;
     expect(() => Op.fromJson(json as never)).toThrow();
+    expect(() => Op.fromParsedJson(JSON.parse(JSON.stringify(json)))).toThrow();
   });
 
   it('does not read the type key', () => {

@@ -1,13 +1,27 @@
 import { type DataModel, MODEL_TYPE_KEY } from './data_model';
-import { DateTime } from './date_time';
-import { encodeJson, frozenJson, type JsonObject, readEnum, readInt, readObject, readString } from './json';
+import { DateTime, DateTimeFormatError } from './date_time';
+import {
+  encodeJson,
+  freezeParsedJson,
+  frozenJson,
+  type JsonObject,
+  readEnum,
+  readInt,
+  readObject,
+  readString,
+} from './json';
 import { OP_TYPES, type OpType } from './op_type';
 import { patchJson } from './data_model';
+
+/** Stands in for a time that is set right after construction. */
+const LATER = DateTime.fromEpochMs(0);
 
 /** A stamped operation: what the engine logs (one JSON line) and ships. */
 export class Op implements DataModel {
   static readonly typeName = 'Op';
   readonly payload: JsonObject;
+  /** The time, or its checked text until first asked for (a load reads many it never shows). */
+  private _timestamp: DateTime | string;
 
   constructor(
     /** The writer's own sequence number, from 1. */
@@ -18,12 +32,40 @@ export class Op implements DataModel {
     readonly route: string,
     readonly type: OpType,
     /** Local time of the writer when it applied the operation. */
-    readonly timestamp: DateTime,
+    timestamp: DateTime,
     /** The session id of the engine instance that made it. */
     readonly session: string,
     payload: JsonObject,
   ) {
+    this._timestamp = timestamp;
     this.payload = frozenJson(payload);
+  }
+
+  /** Local time of the writer when it applied the operation. */
+  get timestamp(): DateTime {
+    if (typeof this._timestamp === 'string') this._timestamp = DateTime.parse(this._timestamp);
+    return this._timestamp;
+  }
+
+  /**
+   * `fromJson` for an object JSON.parse has just made and nobody else holds: its payload is
+   * frozen in place instead of copied, and the time is checked now but built when first read.
+   */
+  static fromParsedJson(json: JsonObject): Op {
+    const timestamp = readString(json, 'timestamp');
+    if (!DateTime.isParsable(timestamp)) throw new DateTimeFormatError(timestamp);
+    const op = new Op(
+      readInt(json, 'id'),
+      readString(json, 'device'),
+      readInt(json, 'lamport'),
+      readString(json, 'route'),
+      readEnum(json, 'type', OP_TYPES),
+      LATER,
+      readString(json, 'session'),
+      freezeParsedJson(readObject(json, 'payload')),
+    );
+    op._timestamp = timestamp;
+    return op;
   }
 
   /** Reads every key but "__zellModelType" (which it does not look at). */

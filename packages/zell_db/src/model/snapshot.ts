@@ -20,16 +20,7 @@ export class Snapshot {
 
   /** Every value of "data" must be an object; each becomes an item through the registry. */
   static fromJson(json: JsonObject, registry: DataModelFactories): Snapshot {
-    const opSeq = readInt(json, 'opSeq');
-    const timestamp = DateTime.parse(readString(json, 'timestamp'));
-    const raw = readObject(json, 'data');
-    const data = new Map<string, DataModel>();
-    for (const route of Object.keys(raw)) {
-      const value = raw[route];
-      if (!isJsonObject(value))
-        throw new JsonTypeError(`"data" entry ${JSON.stringify(route)} must be an object`);
-      data.set(route, modelFromJson(value, registry));
-    }
+    const { opSeq, timestamp, data } = decodeSnapshotParts(json, registry);
     return new Snapshot(opSeq, timestamp, data);
   }
 
@@ -41,4 +32,22 @@ export class Snapshot {
       data: jsonObjectOf([...this.data].map(([route, item]) => [route, item.toJson()] as const)),
     };
   }
+}
+
+/** What `Snapshot.fromJson` reads, with the items in a new map of the caller's own (no copy). */
+export function decodeSnapshotParts(
+  json: JsonObject,
+  registry: DataModelFactories,
+): { opSeq: number; timestamp: DateTime; data: Map<string, DataModel> } {
+  const opSeq = readInt(json, 'opSeq');
+  const timestamp = DateTime.parse(readString(json, 'timestamp'));
+  const raw = readObject(json, 'data');
+  const data = new Map<string, DataModel>();
+  for (const route of Object.keys(raw)) {
+    const value = raw[route];
+    if (!isJsonObject(value))
+      throw new JsonTypeError(`"data" entry ${JSON.stringify(route)} must be an object`);
+    data.set(route, modelFromJson(value, registry));
+  }
+  return { opSeq, timestamp, data };
 }
