@@ -5,7 +5,7 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useCallback, useReducer, useState } from 'react';
-import { showZellSheet, useZellPalette, ZellFonts, type ZellNav } from 'zell_ui';
+import { showZellSheet, useKeyboardInset, useZellPalette, ZellFonts, type ZellNav } from 'zell_ui';
 import type { FieldSpec } from '../../models/field_spec';
 import { FormulaField } from '../../widgets/formula_field/formula_field';
 import { ChoicesSection, DefaultSection, KindSettings, ListSwitch } from './field_editor_sections';
@@ -27,6 +27,7 @@ function FieldEditorSheet({
   onDone: (field?: FieldSpec) => void;
 }) {
   const palette = useZellPalette();
+  const keyboard = useKeyboardInset();
   const [form] = useState(() => new FieldEditorForm(setup));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const act: FormAct = useCallback(
@@ -73,7 +74,10 @@ function FieldEditorSheet({
   ];
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '92vh' }}>
+    // The kit lifts the sheet above the keyboard; the sheet shrinks by as much, so its header stays on screen.
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: `calc(92vh - ${keyboard}px)` }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', px: '20px', pt: '14px', pb: '6px' }}>
         <Box component="h2" sx={{ ...ZellFonts.heading(undefined, { fontSize: 17 }), m: 0, flex: 1 }}>
           {form.title}
