@@ -56,6 +56,7 @@ export class StoreQueries {
   private _knownLocations: readonly string[] | null = null;
   private _knownPoints: ReadonlyMap<string, KnownPoint> | null = null;
   private _streamsByType: Map<string, TypeStreams> | null = null;
+  private _openSeries: Map<string, SeriesView | null> | null = null;
 
   get engine(): DbEngine | null {
     return this._engine;
@@ -76,6 +77,7 @@ export class StoreQueries {
     this._knownLocations = null;
     this._knownPoints = null;
     this._streamsByType = null;
+    this._openSeries = null;
   }
 
   private get _records(): StoreScan | null {
@@ -294,13 +296,34 @@ export class StoreQueries {
     const type = this.typeById(typeId);
     if (type === null || !type.isStream) return null;
     const key = channelKey(options.channel);
+    this._openSeries ??= new Map();
+    const slot = `${typeId}\u0000${type.allowsChannels ? key : ''}`;
+    const known = this._openSeries.get(slot);
+    if (known !== undefined) return known;
+    let found: SeriesView | null = null;
     for (const run of this._seriesByTime(typeId)) {
-      if (run.closedAt !== null) continue;
+      if (!this._mayBeOpen(run, type)) continue;
       if (type.allowsChannels && channelKey(run.channel) !== key) continue;
       const view = this._viewOf(run, type);
-      if (view.isOpen) return view;
+      if (view.isOpen) {
+        found = view;
+        break;
+      }
     }
-    return null;
+    this._openSeries.set(slot, found);
+    return found;
+  }
+
+  /**
+   * False for a closed or full series, told from its entry count alone: a merge can leave many
+   * full series unclosed, and ordering each one's entries to find that out is what costs.
+   */
+  private _mayBeOpen(run: StreamRun, type: EntryType): boolean {
+    if (run.closedAt !== null) return false;
+    const max = type.streamMaxEntries;
+    if (max === null || max < 1) return true;
+    this._seriesEntryGroups ??= groupBy(this._records?.entries ?? [], (e) => e.runId);
+    return (this._seriesEntryGroups.get(run.id)?.length ?? 0) < max;
   }
 
   /** The open series of the type, newest started first, one per series name. */
@@ -310,7 +333,7 @@ export class StoreQueries {
     const taken = new Set<string>();
     const open: SeriesView[] = [];
     for (const run of this._seriesByTime(typeId)) {
-      if (run.closedAt !== null) continue;
+      if (!this._mayBeOpen(run, type)) continue;
       const key = type.allowsChannels ? channelKey(run.channel) : '';
       if (taken.has(key)) continue;
       const view = this._viewOf(run, type);

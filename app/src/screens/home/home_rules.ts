@@ -1,4 +1,5 @@
 import type { EntryType } from '../../models/entry_type';
+import { quickTypeCountOf, type QuillPreferences } from '../../models/quill_preferences';
 import type { SeriesView } from '../../services/series_views';
 import { countOfEntries } from '../../widgets/value_list';
 
@@ -112,4 +113,45 @@ export function launchDecision(o: {
   if (type !== null) return { kind: 'open', type };
   // Before an engine is attached every id is unknown; it is looked at again later.
   return o.hasEngine ? { kind: 'unknown' } : { kind: 'wait' };
+}
+
+/** What the home screen reads of the log store. */
+export interface HomeStore {
+  activeTypes(): readonly EntryType[];
+  archivedTypes(): readonly EntryType[];
+  favoriteTypes(): readonly EntryType[];
+  recentTypes(n: number): readonly EntryType[];
+  preferences(): QuillPreferences | null;
+  openSeriesFor(typeId: string): SeriesView | null;
+}
+
+/** Everything one rebuild of the home screen shows, read afresh from the store. */
+export interface HomeView {
+  readonly active: readonly EntryType[];
+  readonly grid: readonly EntryType[];
+  readonly favorites: readonly EntryType[];
+  readonly recent: readonly EntryType[];
+  /** A new entry of the type (without a series name) would join an open series. */
+  readonly isOpen: (type: EntryType) => boolean;
+}
+
+export function homeView(store: HomeStore, query: string, searching: boolean): HomeView {
+  const active = store.activeTypes();
+  const open = new Map<string, boolean>();
+  const isOpen = (type: EntryType) => {
+    let known = open.get(type.id);
+    if (known === undefined)
+      open.set(type.id, (known = type.isStream && store.openSeriesFor(type.id) !== null));
+    return known;
+  };
+  const view: HomeView = {
+    active,
+    grid: query === '' ? active : gridTypes(active, store.archivedTypes(), query),
+    favorites: searching ? [] : store.favoriteTypes(),
+    recent: searching ? [] : store.recentTypes(quickTypeCountOf(store.preferences())),
+    isOpen,
+  };
+  // The rows and tiles ask about each of their types.
+  for (const type of [...view.grid, ...view.favorites, ...view.recent]) isOpen(type);
+  return view;
 }

@@ -18,7 +18,6 @@ import { useEffect, useRef, useState } from 'react';
 import { errorText } from 'zell_db';
 import { showZellSheet, useZellNavigator, useZellSnackBars, ZellFonts } from 'zell_ui';
 import type { EntryType } from '../../models/entry_type';
-import { quickTypeCountOf } from '../../models/quill_preferences';
 import type { SeriesView } from '../../services/series_views';
 import { HomeWidgetBridge } from '../../services/widget/home_widget_bridge';
 import { useQuillStore } from '../../widgets/use_quill_store';
@@ -26,7 +25,7 @@ import { countOfEntries } from '../../widgets/value_list';
 import { AppBarTitle } from '../../shell/app_bar_title';
 import { homeActions } from './home_actions';
 import {
-  gridTypes,
+  homeView,
   launchDecision,
   noMatchText,
   pickAction,
@@ -175,11 +174,8 @@ export function HomeScreen() {
   });
   void launchTick;
 
+  const { grid, favorites, recent, isOpen } = homeView(store, query, searching);
   const empty = active.length === 0;
-  const grid = gridTypes(active, store.archivedTypes(), query);
-  const favorites = searching ? [] : store.favoriteTypes();
-  const recent = searching ? [] : store.recentTypes(quickTypeCountOf(store.preferences()));
-  const isOpen = (type: EntryType) => type.isStream && store.openSeriesFor(type.id) !== null;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
