@@ -4,6 +4,8 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { applyOpTo } from '../packages/zell_db/src/engine/apply_op';
 import { encodeLocalSnapshot } from '../packages/zell_db/src/engine/snapshot_file';
 import { type DataModel } from '../packages/zell_db/src/model/data_model';
@@ -87,8 +89,34 @@ async function readAndParse(folder: string): Promise<number> {
   return n;
 }
 
+/** Full collections once pending work has run, so only what is still held remains. */
+async function collect(): Promise<void> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  for (let i = 0; i < 3; i++) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    gc();
+  }
+}
+
+/** The heap a loaded engine keeps (items and replayed history), per record and against its JSON. */
+async function heapHeld(local: LocalStorage): Promise<string> {
+  await collect();
+  const before = process.memoryUsage().heapUsed;
+  const engine = quietEngine(WRITER, local);
+  await engine.load();
+  await collect();
+  const held = process.memoryUsage().heapUsed - before;
+  let jsonBytes = 0;
+  engine.forEachItem((item) => (jsonBytes += JSON.stringify(item.toJson()).length));
+  const records = engine.data.size;
+  await engine.dispose();
+  return `${Math.round(held / records)} B per record, ${Math.round(jsonBytes / records)} B of JSON (${(held / jsonBytes).toFixed(1)}x)`;
+}
+
 export async function run(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'zell-rebuild-bench-'));
+  const heldAfterLoad: [string, string][] = [];
   try {
     console.log(`${pad('operations / base', 34)} ${pad('load', 12)} ${pad('read+parse', 12)} ratio`);
     for (const count of [10_000, 100_000]) {
@@ -112,8 +140,11 @@ export async function run(): Promise<void> {
         console.log(
           `${pad(label, 34)} ${pad(`${load.toFixed(1)} ms`, 12)} ${pad(`${parse.toFixed(1)} ms`, 12)} ${(load / parse).toFixed(1)}x`,
         );
+        if (count === 100_000) heldAfterLoad.push([label, await heapHeld(local)]);
       }
     }
+    console.log('heap held by a loaded engine, per record, beside the records as JSON text');
+    for (const [label, text] of heldAfterLoad) console.log(`${pad(label, 34)} ${text}`);
   } finally {
     await rm(root, { recursive: true, force: true });
   }

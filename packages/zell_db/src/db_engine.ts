@@ -38,7 +38,7 @@ import { errorText, StateError } from './model/errors';
 import { Op } from './model/op';
 import { OpType } from './model/op_type';
 import { BlobStore } from './storage/blob_store';
-import { lineId } from './storage/line_union';
+import { lineId, splitLines } from './storage/line_union';
 import { SerializedStorageWrites } from './storage/serialized_storage_writes';
 import { type SingleWriterStorage, type StoredFile } from './storage/single_writer_storage';
 
@@ -838,12 +838,12 @@ export class DbEngine {
     const path = `${OPS_FOLDER}/${name}`;
     const localText = held ? await this.local.readFile(path) : null;
     const ids = new Set<number>();
-    for (const line of (localText ?? '').split(/\r\n|\r|\n/)) {
+    for (const line of splitLines(localText ?? '')) {
       const id = lineId(line);
       if (id !== null) ids.add(id);
     }
     const missing: string[] = [];
-    for (const line of driveText.split(/\r\n|\r|\n/)) {
+    for (const line of splitLines(driveText)) {
       const id = lineId(line);
       if (id === null || ids.has(id)) continue;
       ids.add(id);

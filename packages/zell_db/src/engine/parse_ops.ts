@@ -1,6 +1,7 @@
 import { errorText } from '../model/errors';
 import { isJsonObject } from '../model/json';
 import { Op } from '../model/op';
+import { splitLines } from '../storage/line_union';
 import { nextSegmentStart, type OpsFileName, parseOpsFileName, type SegmentBoundaries } from './segments';
 
 /** An operation read from a segment file, with the file it came from. */
@@ -35,7 +36,7 @@ export function parseOps(
     if (!file) continue;
     const end = nextSegmentStart(boundaries, file);
     let misplaced = 0;
-    for (const line of text.split(/\r\n|\r|\n/)) {
+    for (const line of splitLines(text)) {
       if (line.trim() === '') continue;
       let json: unknown;
       try {

@@ -23,7 +23,7 @@ export function unionOfLines(texts: readonly string[]): string {
   const others = new Set<string>();
   let out = '';
   for (const text of texts) {
-    for (const line of text.split(/\r\n|\r|\n/)) {
+    for (const line of splitLines(text)) {
       if (line.trim() === '') continue;
       const id = lineId(line);
       if (id === null ? others.has(line) : ids.has(id)) continue;
@@ -33,4 +33,9 @@ export function unionOfLines(texts: readonly string[]): string {
     }
   }
   return out;
+}
+
+/** Lines at "\n", "\r\n" or "\r"; the plain split when there is no "\r" (the usual case, and faster). */
+export function splitLines(text: string): string[] {
+  return text.includes('\r') ? text.split(/\r\n|\r|\n/) : text.split('\n');
 }
