@@ -91,7 +91,9 @@ test('a series type ends its series from the long-press menu once it holds its f
   await expect.poll(() => seed(page, ({ store }) => store.openSeriesOfType('nap').length)).toBe(1);
 });
 
-test('a launch address opens the type once; an unknown one says it is gone', async ({ page }) => {
+test('a launch address opens the type once; a blank one opens nothing, an unknown one says it is gone', async ({
+  page,
+}) => {
   await openLocal(page);
   await seedTypes(page, [{ id: 'w1', name: 'Water' }]);
   await page.goto('/index.html?type=w1');
@@ -100,6 +102,10 @@ test('a launch address opens the type once; an unknown one says it is gone', asy
   expect(new URL(page.url()).searchParams.has('type')).toBe(false);
   await page.reload();
   await waitForHome(page);
+  await expect(page.getByRole('list', { name: 'Water' })).toHaveCount(0);
+  await page.goto('/index.html?type=%20');
+  await waitForHome(page);
+  expect(new URL(page.url()).searchParams.has('type')).toBe(false);
   await expect(page.getByRole('list', { name: 'Water' })).toHaveCount(0);
   await page.goto('/index.html?type=nope');
   await expect(page.getByText('That entry type no longer exists')).toBeVisible();
