@@ -36,4 +36,18 @@ describe('fields that read only back', () => {
     const type = entryType([amt], [field('s', 'number', { formula: '[goal] + 1' })]);
     expect(readsOnlyBack(type, type.streamFieldList[0])).toBe(false);
   });
+
+  it('vets a chain of 20,000 terms and a run of 5,000 calculated fields', () => {
+    const long = field('long', 'number', { formula: Array(20000).fill('[amt]').join(' + ') });
+    const n = 5000;
+    const run = (last: string) =>
+      Array.from({ length: n }, (_, i) =>
+        field(`c${i}`, 'number', { formula: i === n - 1 ? last : `[c${i + 1}] + 1` }),
+      );
+    const back = run('[amt](self - 1)');
+    const ahead = run('[amt](self + 1)');
+    expect(readsOnlyBack(entryType([amt, long]), long)).toBe(true);
+    expect(readsOnlyBack(entryType([amt, ...back]), back[0]!)).toBe(true);
+    expect(readsOnlyBack(entryType([amt, ...ahead]), ahead[0]!)).toBe(false);
+  });
 });

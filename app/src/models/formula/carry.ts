@@ -19,53 +19,77 @@ function backPosition(position: Position): boolean {
   return isPlace(a) && b.kind === 'number' && (b.value === 0 || b.value === 1);
 }
 
-function nodeReadsBack(
+/**
+ * Whether one node may read only back; a node with parts hands them to `parts`, and a calculated
+ * field it reads to `enter`, to be vetted in turn.
+ */
+function nodeMayReadBack(
   node: FormulaNode,
   fields: TypeFields,
-  visiting: Set<string>,
-  known: Map<string, boolean>,
+  parts: FormulaNode[],
+  enter: (field: FieldSpec) => boolean,
 ): boolean {
   switch (node.kind) {
     case 'call':
-      return node.args.every((a) => nodeReadsBack(a, fields, visiting, known));
+      parts.push(...node.args);
+      return true;
     case 'item':
-      return (
-        nodeReadsBack(node.target, fields, visiting, known) &&
-        (node.position.kind === 'point'
-          ? nodeReadsBack(node.position.value, fields, visiting, known)
-          : [node.position.from, node.position.to].every(
-              (n) => n === null || nodeReadsBack(n, fields, visiting, known),
-            ))
-      );
+      parts.push(node.target);
+      if (node.position.kind === 'point') parts.push(node.position.value);
+      else for (const n of [node.position.from, node.position.to]) if (n !== null) parts.push(n);
+      return true;
     case 'fieldRef': {
       const field = fields.fieldsById.get(node.name);
       if (!field) return true;
       if (fields.seriesFieldIds.has(field.id)) return node.positions === null;
       if (node.positions !== null && !(node.positions.length === 1 && backPosition(node.positions[0])))
         return false;
-      return !field.isCalculated || fieldReadsBack(field, fields, visiting, known);
+      return !field.isCalculated || enter(field);
     }
     default:
       return true;
   }
 }
 
-function fieldReadsBack(
-  field: FieldSpec,
-  fields: TypeFields,
-  visiting: Set<string>,
-  known: Map<string, boolean>,
-): boolean {
-  const kept = known.get(field.id);
-  if (kept !== undefined) return kept;
-  // A field met again on its own path reads itself only through the positions already vetted.
-  if (visiting.has(field.id)) return true;
-  visiting.add(field.id);
-  const root = parseFormula(field.formula ?? '').root;
-  const back = root !== null && nodeReadsBack(root, fields, visiting, known);
-  visiting.delete(field.id);
-  if (visiting.size === 0 || !back) known.set(field.id, back);
-  return back;
+/**
+ * Walks the field's formula and those of the calculated fields it reads on a stack of its own:
+ * a long chain of operators or of fields would run out of call stack.
+ */
+function fieldReadsBack(first: FieldSpec, fields: TypeFields, known: Map<string, boolean>): boolean {
+  // The fields being vetted, each with the parts of its formula still to look at.
+  const path: { readonly id: string; readonly nodes: FormulaNode[] }[] = [];
+  const onPath = new Set<string>();
+  const enter = (field: FieldSpec): boolean => {
+    const kept = known.get(field.id);
+    if (kept !== undefined) return kept;
+    // A field met again on its own path reads itself only through the positions already vetted.
+    if (onPath.has(field.id)) return true;
+    const root = parseFormula(field.formula ?? '').root;
+    if (root === null) {
+      known.set(field.id, false);
+      return false;
+    }
+    onPath.add(field.id);
+    path.push({ id: field.id, nodes: [root] });
+    return true;
+  };
+  // One field that does not read only back fails every field that reads it.
+  const fail = (): false => {
+    for (const f of path) known.set(f.id, false);
+    return false;
+  };
+  if (!enter(first)) return fail();
+  while (path.length > 0) {
+    const top = path[path.length - 1]!;
+    const node = top.nodes.pop();
+    if (node === undefined) {
+      path.pop();
+      onPath.delete(top.id);
+      // Only a whole walk is sure: deeper fields were vetted trusting the fields above them.
+      if (onPath.size === 0) known.set(top.id, true);
+    } else if (!nodeMayReadBack(node, fields, top.nodes, enter)) return fail();
+  }
+  return true;
 }
 
 /**
@@ -78,7 +102,7 @@ export function readsOnlyBack(type: EntryType, field: FieldSpec): boolean {
   if (!known) byType.set(type, (known = new Map()));
   const fields = typeFieldsOf(type);
   if (fields.seriesFieldIds.has(field.id)) return false;
-  return fieldReadsBack(field, fields, new Set(), known);
+  return fieldReadsBack(field, fields, known);
 }
 
 /**
