@@ -119,7 +119,8 @@ test('the local menu offers preferences, about and sign-in; about shows the rele
   await expect(page.getByRole('menuitem')).toHaveText(['Preferences', 'About', 'Sign in']);
   await page.getByRole('menuitem', { name: 'About' }).click();
   const about = page.getByRole('dialog');
-  await expect(about.getByText('26.11.24.0')).toBeVisible();
+  await about.getByText('26.11.24.0').click();
+  await expect(page.getByRole('tooltip')).toHaveText(/^Released November 2[45], 2026 at \d+:\d\d [AP]M$/);
   await expect(about.getByText('Edit History')).toBeVisible();
   await expect(about.getByText(/update/i)).toHaveCount(0);
 });
@@ -174,6 +175,10 @@ test.describe('with the stand-in', () => {
     await expect.poll(() => seed(page, (h) => h.sheetsSignedIn())).toBe(true);
     await profile(page).click();
     await expect(page.getByRole('menuitem', { name: 'Sign out' })).toBeVisible();
+    // A cold start with the remembered account turns the flag on before the shell tells the session.
+    await page.reload();
+    await waitForHome(page);
+    await expect.poll(() => seed(page, (h) => h.sheetsSignedIn())).toBe(true);
   });
 
   test('signing out closes the pages above the shell and shows the sign-in screen', async ({ page }) => {
