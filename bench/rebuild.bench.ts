@@ -1,5 +1,6 @@
-// DbEngine.load of 10k and 100k operations (snapshot plus tail, and tail only) on node:fs,
-// beside the floor: reading the same files and parsing them with JSON.parse, nothing more. Each
+// DbEngine.load of 10k and 100k operations (snapshot plus tail, and tail only) on node:fs, for
+// small notes and for entries of the app's own shape (five answers of mixed kinds, a tenth of
+// them in a series), beside the floor: reading the same files and parsing them with JSON.parse, nothing more. Each
 // is timed a few times, alternately, and the best time counts (so neither gains from going second).
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,23 +9,65 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { applyOpTo } from '../packages/zell_db/src/engine/apply_op';
 import { encodeLocalSnapshot } from '../packages/zell_db/src/engine/snapshot_file';
-import { type DataModel } from '../packages/zell_db/src/model/data_model';
+import {
+  type DataModel,
+  type DataModelFactories,
+  mergeFactories,
+} from '../packages/zell_db/src/model/data_model';
+import { DraftOp } from '../packages/zell_db/src/model/draft_op';
+import { type Json } from '../packages/zell_db/src/model/json';
 import { DateTime } from '../packages/zell_db/src/model/date_time';
 import { Op } from '../packages/zell_db/src/model/op';
 import { LocalStorage } from '../packages/zell_db/src/storage/local_storage';
 import { NodeDirectory } from '../packages/zell_db/src/storage/node_directory';
+import { Entry } from '../app/src/models/entry';
+import { quillDataModelFactories } from '../app/src/models/quill_models';
 import { draftFor, pad, quietEngine, testRegistry, timed } from './bench_support';
 
 const WRITER = 'benchDevice';
 const SEGMENT = 500;
 const TAIL = 250;
 
-function opsOf(count: number): Op[] {
-  const at = DateTime.local(2026, 1, 1);
+interface Shape {
+  readonly name: string;
+  readonly registry: DataModelFactories;
+  draft(i: number): DraftOp;
+}
+
+const START = DateTime.local(2026, 1, 1);
+
+const SHAPES: readonly Shape[] = [
+  { name: 'notes', registry: testRegistry, draft: (i) => draftFor(i) },
+  {
+    name: 'entries',
+    registry: mergeFactories(testRegistry, quillDataModelFactories),
+    draft: (i) => {
+      const values = new Map<string, Json>([
+        ['amount', i * 1.5],
+        ['note', `entry number ${i}`],
+        ['done', i % 2 === 0],
+        ['tags', ['morning', `t${i % 7}`]],
+        ['at', START.addMs(i * 60_000).toIso()],
+      ]);
+      const inSeries = i % 10 === 0;
+      const entry = new Entry({
+        id: `e-${i}`,
+        typeId: `type-${i % 20}`,
+        recordedAt: START.addMs(i * 60_000),
+        values,
+        runId: inSeries ? `run-${i % 30}` : null,
+        streamIndex: inSeries ? i % 4 : null,
+      });
+      return DraftOp.create(`entries/${entry.id}`, entry);
+    },
+  },
+];
+
+function opsOf(count: number, shape: Shape): Op[] {
   const ops: Op[] = [];
   for (let i = 1; i <= count; i++) {
-    const d = draftFor(i);
-    ops.push(new Op(i, WRITER, i, d.route, d.type, at.addMs(i), 'bench-session', d.payload));
+    const d = shape.draft(i);
+    ops.push(new Op(i, WRITER, i, d.route, d.type, START.addMs(i), 'bench-session', d.payload));
   }
   return ops;
 }
@@ -32,7 +75,7 @@ function opsOf(count: number): Op[] {
 const ROUNDS = 5;
 
 /** Writes a database folder. */
-async function writeFolder(folder: string, ops: Op[], withSnapshot: boolean): Promise<void> {
+async function writeFolder(folder: string, ops: Op[], withSnapshot: boolean, shape: Shape): Promise<void> {
   await mkdir(join(folder, 'ops'), { recursive: true });
   const covered = withSnapshot ? ops.length - TAIL : 0;
   const starts: number[] = [];
@@ -49,7 +92,7 @@ async function writeFolder(folder: string, ops: Op[], withSnapshot: boolean): Pr
   }
   if (withSnapshot) {
     const items = new Map<string, DataModel>();
-    for (const op of ops.slice(0, covered)) applyOpTo(items, op, false, testRegistry);
+    for (const op of ops.slice(0, covered)) applyOpTo(items, op, false, shape.registry);
     const text = encodeLocalSnapshot(
       {
         ownSeq: covered,
@@ -100,10 +143,10 @@ async function collect(): Promise<void> {
 }
 
 /** The heap a loaded engine keeps (items and replayed history), per record and against its JSON. */
-async function heapHeld(local: LocalStorage): Promise<string> {
+async function heapHeld(local: LocalStorage, shape: Shape): Promise<string> {
   await collect();
   const before = process.memoryUsage().heapUsed;
-  const engine = quietEngine(WRITER, local);
+  const engine = quietEngine(WRITER, local, { registry: shape.registry });
   await engine.load();
   await collect();
   const held = process.memoryUsage().heapUsed - before;
@@ -118,33 +161,36 @@ export async function run(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'zell-rebuild-bench-'));
   const heldAfterLoad: [string, string][] = [];
   try {
-    console.log(`${pad('operations / base', 34)} ${pad('load', 12)} ${pad('read+parse', 12)} ratio`);
-    for (const count of [10_000, 100_000]) {
-      const ops = opsOf(count);
-      for (const withSnapshot of [true, false]) {
-        const name = `${count / 1000}k-${withSnapshot ? 'snap' : 'tail'}`;
-        const folder = join(root, name, 'quillzell.db');
-        await writeFolder(folder, ops, withSnapshot);
-        const dir = await NodeDirectory.create(join(root, name));
-        const local = await LocalStorage.create(dir, 'quillzell.db');
-        let load = Infinity;
-        let parse = Infinity;
-        for (let round = 0; round < ROUNDS; round++) {
-          parse = Math.min(parse, (await timed(() => readAndParse(folder))).ms);
-          const engine = quietEngine(WRITER, local);
-          load = Math.min(load, (await timed(() => engine.load())).ms);
-          if (engine.totalOpCount !== count) throw new Error(`loaded ${engine.totalOpCount} of ${count}`);
-          await engine.dispose();
+    console.log(`${pad('operations / base', 42)} ${pad('load', 12)} ${pad('read+parse', 12)} ratio`);
+    for (const shape of SHAPES) {
+      for (const count of [10_000, 100_000]) {
+        const ops = opsOf(count, shape);
+        for (const withSnapshot of [true, false]) {
+          const name = `${shape.name}-${count / 1000}k-${withSnapshot ? 'snap' : 'tail'}`;
+          const folder = join(root, name, 'quillzell.db');
+          await writeFolder(folder, ops, withSnapshot, shape);
+          const dir = await NodeDirectory.create(join(root, name));
+          const local = await LocalStorage.create(dir, 'quillzell.db');
+          let load = Infinity;
+          let parse = Infinity;
+          for (let round = 0; round < ROUNDS; round++) {
+            parse = Math.min(parse, (await timed(() => readAndParse(folder))).ms);
+            const engine = quietEngine(WRITER, local, { registry: shape.registry });
+            load = Math.min(load, (await timed(() => engine.load())).ms);
+            if (engine.totalOpCount !== count) throw new Error(`loaded ${engine.totalOpCount} of ${count}`);
+            await engine.dispose();
+          }
+          const base = withSnapshot ? `snapshot + ${TAIL} tail` : 'tail only';
+          const label = `${shape.name}: ${count.toLocaleString('en-US')} / ${base}`;
+          console.log(
+            `${pad(label, 42)} ${pad(`${load.toFixed(1)} ms`, 12)} ${pad(`${parse.toFixed(1)} ms`, 12)} ${(load / parse).toFixed(1)}x`,
+          );
+          if (count === 100_000) heldAfterLoad.push([label, await heapHeld(local, shape)]);
         }
-        const label = `${count.toLocaleString('en-US')} / ${withSnapshot ? `snapshot + ${TAIL} tail` : 'tail only'}`;
-        console.log(
-          `${pad(label, 34)} ${pad(`${load.toFixed(1)} ms`, 12)} ${pad(`${parse.toFixed(1)} ms`, 12)} ${(load / parse).toFixed(1)}x`,
-        );
-        if (count === 100_000) heldAfterLoad.push([label, await heapHeld(local)]);
       }
     }
     console.log('heap held by a loaded engine, per record, beside the records as JSON text');
-    for (const [label, text] of heldAfterLoad) console.log(`${pad(label, 34)} ${text}`);
+    for (const [label, text] of heldAfterLoad) console.log(`${pad(label, 42)} ${text}`);
   } finally {
     await rm(root, { recursive: true, force: true });
   }

@@ -85,6 +85,20 @@ export class DateTime {
 
   /** Accepts any ISO 8601 date or date-time; a time with a zone is held as UTC. */
   static parse(text: string): DateTime {
+    // The stored local form, read digit by digit: the same value as the pattern below gives.
+    if (isStoredLocalForm(text)) {
+      if (!storedFieldsInRange(text)) throw new DateTimeFormatError(text);
+      const ms = localMs(
+        digits(text, 0, 4),
+        digits(text, 5, 2),
+        digits(text, 8, 2),
+        digits(text, 11, 2),
+        digits(text, 14, 2),
+        digits(text, 17, 2),
+        digits(text, 20, 3),
+      );
+      return new DateTime(ms, text.length === 26 ? digits(text, 23, 3) : 0, false);
+    }
     const m = ISO_RE.exec(text);
     if (!m) throw new DateTimeFormatError(text);
     const y = Number(m[1]);
@@ -115,20 +129,7 @@ export class DateTime {
    * other text by parsing it.
    */
   static isParsable(text: string): boolean {
-    if ((text.length === 23 || text.length === 26) && isStoredLocalForm(text)) {
-      const y = digits(text, 0, 4);
-      const mo = digits(text, 5, 2);
-      const d = digits(text, 8, 2);
-      return (
-        mo >= 1 &&
-        mo <= 12 &&
-        d >= 1 &&
-        d <= monthLength(y, mo) &&
-        digits(text, 11, 2) <= 23 &&
-        digits(text, 14, 2) <= 59 &&
-        digits(text, 17, 2) <= 59
-      );
-    }
+    if (isStoredLocalForm(text)) return storedFieldsInRange(text);
     return DateTime.tryParse(text) !== null;
   }
 
@@ -242,12 +243,28 @@ export class DateTime {
 
 /** "YYYY-MM-DDTHH:MM:SS.mmm", optionally three more digits: digits and separators in place. */
 function isStoredLocalForm(text: string): boolean {
+  if (text.length !== 23 && text.length !== 26) return false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     const want = i === 4 || i === 7 ? 45 : i === 10 ? 84 : i === 13 || i === 16 ? 58 : i === 19 ? 46 : -1;
     if (want === -1 ? c < 48 || c > 57 : c !== want) return false;
   }
   return true;
+}
+
+/** The month, day, hour, minute and second of a text in the stored local form are in range. */
+function storedFieldsInRange(text: string): boolean {
+  const mo = digits(text, 5, 2);
+  const d = digits(text, 8, 2);
+  return (
+    mo >= 1 &&
+    mo <= 12 &&
+    d >= 1 &&
+    d <= monthLength(digits(text, 0, 4), mo) &&
+    digits(text, 11, 2) <= 23 &&
+    digits(text, 14, 2) <= 59 &&
+    digits(text, 17, 2) <= 59
+  );
 }
 
 function digits(text: string, at: number, count: number): number {
