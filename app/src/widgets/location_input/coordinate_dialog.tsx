@@ -43,7 +43,7 @@ function CoordinateDialog({ address, lookupAllowed, reverseLookup, close }: Dial
   );
 
   const check = async () => {
-    // Only the newest check may close the dialog or set its lines: the text may have changed since.
+    // Only the newest check of the text as it stands may close the dialog or set its lines.
     const mine = ++newest.current;
     const looksUp = checkLooksUp(box, lookupAllowed);
     if (looksUp) {
@@ -84,6 +84,9 @@ function CoordinateDialog({ address, lookupAllowed, reverseLookup, close }: Dial
           value={box}
           onChange={(e) => {
             setBox(e.target.value);
+            // A check of the text as it was no longer counts.
+            newest.current++;
+            if (checking) setChecking(false);
             if (error !== null) setError(null);
             if (found !== null) setFound(null);
           }}
