@@ -1379,8 +1379,8 @@ export class DbEngine {
 
   /**
    * Ends the engine: timers are cancelled, listeners dropped, and nothing is written any more.
-   * Resolves once the local writes already issued, blob files among them, have settled (a hung Drive call is not awaited;
-   * its answer is dropped).
+   * Resolves once the local writes already issued, blob files among them, have settled (a hung
+   * Drive call is not awaited; its answer is dropped).
    */
   dispose(): Promise<void> {
     if (!this._disposed) {

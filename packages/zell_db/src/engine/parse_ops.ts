@@ -30,6 +30,14 @@ export function parseOps(
 ): ParsedOps {
   const ops: FiledOp[] = [];
   const highestIds = new Map<string, number>();
+  // Texts that repeat on every line are kept once: a loaded log holds many operations.
+  const texts = new Map<string, string>();
+  const intern = (text: string): string => {
+    const held = texts.get(text);
+    if (held !== undefined) return held;
+    texts.set(text, text);
+    return text;
+  };
   for (const [name, text] of files) {
     if (text === '') continue;
     const file = parseOpsFileName(name);
@@ -52,7 +60,7 @@ export function parseOps(
       }
       let op: Op;
       try {
-        op = Op.fromParsedJson(json);
+        op = Op.fromParsedJson(json, intern);
       } catch (e) {
         log(`Skipping malformed op in ${name}: ${errorText(e)}`);
         continue;

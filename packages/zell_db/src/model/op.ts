@@ -50,18 +50,19 @@ export class Op implements DataModel {
   /**
    * `fromJson` for an object JSON.parse has just made and nobody else holds: its payload is
    * frozen in place instead of copied, and the time is checked now but built when first read.
+   * `intern` may hand back one copy of texts that repeat from line to line (writer, session, type).
    */
-  static fromParsedJson(json: JsonObject): Op {
+  static fromParsedJson(json: JsonObject, intern: (text: string) => string = (text) => text): Op {
     const timestamp = readString(json, 'timestamp');
     if (!DateTime.isParsable(timestamp)) throw new DateTimeFormatError(timestamp);
     const op = new Op(
       readInt(json, 'id'),
-      readString(json, 'device'),
+      intern(readString(json, 'device')),
       readInt(json, 'lamport'),
       readString(json, 'route'),
-      readEnum(json, 'type', OP_TYPES),
+      intern(readEnum(json, 'type', OP_TYPES)) as OpType,
       LATER,
-      readString(json, 'session'),
+      intern(readString(json, 'session')),
       freezeParsedJson(readObject(json, 'payload')),
     );
     op._timestamp = timestamp;
