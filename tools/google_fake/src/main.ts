@@ -10,7 +10,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error('google_fake: --port takes a number from 0 to 65535');
   process.exit(2);
 }
-const fake = await startGoogleFake({ port, host: option('host') });
+const fake = await startGoogleFake({ port, host: option('host'), control: true });
 console.log(`google_fake listening on ${fake.baseUrl}`);
 const stop = () => void fake.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -172,3 +172,32 @@ describe('faults', () => {
     expect(await res.json()).toEqual({ user: { emailAddress: 'test.user@example.com' } });
   });
 });
+
+describe('control routes', () => {
+  it('show Drive and Sheets as they are and empty them, only when asked for', async () => {
+    const own = await startGoogleFake({ control: true });
+    try {
+      const folder = own.state.drive.addFolder('quillzell.db');
+      own.state.drive.addFile('a.jsonl', '{"op":1}\n', folder.id);
+      const sheet = own.state.sheets.add({ title: 'Log', tabs: ['Weight'] });
+      own.state.sheets.tab(sheet.spreadsheetId, 'Weight')!.rows.push([{ kind: 'text', text: '=1+1' }]);
+
+      const files = await (await fetch(`${own.baseUrl}/__control/drive`)).json();
+      expect(files).toEqual([
+        expect.objectContaining({ path: 'quillzell.db', folder: true }),
+        expect.objectContaining({ path: 'quillzell.db/a.jsonl', folder: false, text: '{"op":1}\n' }),
+      ]);
+      const sheets = await (await fetch(`${own.baseUrl}/__control/sheets`)).json();
+      expect(sheets).toEqual([
+        { id: sheet.spreadsheetId, title: 'Log', tabs: [{ title: 'Weight', rows: [['=1+1']] }] },
+      ]);
+
+      expect((await fetch(`${own.baseUrl}/__control/reset`, { method: 'POST' })).status).toBe(204);
+      expect(own.state.drive.files.size).toBe(0);
+      expect(own.state.sheets.spreadsheets.size).toBe(0);
+    } finally {
+      await own.close();
+    }
+    expect((await fetch(`${fake.baseUrl}/__control/drive`)).status).toBe(404);
+  });
+});

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerControl, CONTROL_PREFIX } from './control';
 import { loadDiscovery } from './discovery_check';
 import { DriveApi } from './drive';
 import { DriveState } from './drive_state';
@@ -26,6 +27,8 @@ export interface GoogleFakeOptions {
   readonly host?: string;
   /** The folder of the published API descriptions. */
   readonly discoveryDir?: string;
+  /** Answers the control routes (see control.ts), for tests that run the stand-in as its own process. */
+  readonly control?: boolean;
 }
 
 export interface GoogleFake {
@@ -138,6 +141,10 @@ export async function startGoogleFake(options: GoogleFakeOptions = {}): Promise<
   const server = createServer((req, res) => {
     void (async () => {
       const request = await readRequest(req, origin);
+      if (options.control && request.url.pathname.startsWith(CONTROL_PREFIX)) {
+        send(res, request, answerControl(req, request.url.pathname, state));
+        return;
+      }
       const { api, response, fault } = await answer(request, apis, faults);
       journal.add({
         api,

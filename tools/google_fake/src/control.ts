@@ -1,0 +1,58 @@
+import type { IncomingMessage } from 'node:http';
+import { FOLDER_MIME, type DriveState } from './drive_state';
+import { jsonResponse, type FakeResponse } from './fake_http';
+import type { GoogleFakeState } from './server';
+
+/** Where a stand-in run as its own process shows its state to the tests driving it. */
+export const CONTROL_PREFIX = '/__control/';
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function pathOf(drive: DriveState, id: string): string {
+  const names: string[] = [];
+  for (let f = drive.files.get(id); f !== undefined; f = drive.files.get(f.parents[0] ?? ''))
+    names.unshift(f.name);
+  return names.join('/');
+}
+
+/**
+ * The control routes: `GET drive` lists every file with its path and text, `GET sheets` every
+ * spreadsheet with its tabs as they show, `POST reset` empties Drive and Sheets. Only this
+ * machine may ask.
+ */
+export function answerControl(req: IncomingMessage, path: string, state: GoogleFakeState): FakeResponse {
+  if (!isLoopback(req.socket.remoteAddress)) return { status: 403, headers: {}, body: '' };
+  const route = `${req.method ?? 'GET'} ${path.slice(CONTROL_PREFIX.length)}`;
+  switch (route) {
+    case 'GET drive':
+      return jsonResponse(
+        200,
+        [...state.drive.files.values()]
+          .filter((f) => !f.trashed)
+          .map((f) => ({
+            id: f.id,
+            path: pathOf(state.drive, f.id),
+            folder: f.mimeType === FOLDER_MIME,
+            size: f.content?.length ?? 0,
+            text: f.content === null ? null : new TextDecoder().decode(f.content),
+          })),
+      );
+    case 'GET sheets':
+      return jsonResponse(
+        200,
+        [...state.sheets.spreadsheets.values()].map((s) => ({
+          id: s.spreadsheetId,
+          title: s.title,
+          tabs: s.tabs.map((t) => ({ title: t.title, rows: state.sheets.shown(s.spreadsheetId, t.title) })),
+        })),
+      );
+    case 'POST reset':
+      state.drive.files.clear();
+      state.sheets.spreadsheets.clear();
+      return { status: 204, headers: {} };
+    default:
+      return { status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'Not Found' };
+  }
+}
