@@ -67,7 +67,10 @@ export function QuillZellApp({
 }) {
   const [runtime] = useState(() => makeRuntime(settings, navigator));
   const [services] = useState(() =>
-    browserGateServices({ drive: { apiRoot: settings.auth.driveApiRoot ?? undefined } }),
+    browserGateServices({
+      drive: { apiRoot: settings.auth.driveApiRoot ?? undefined },
+      pollIntervalMs: settings.pollIntervalMs,
+    }),
   );
   return (
     <ThemeProvider theme={theme}>

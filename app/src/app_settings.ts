@@ -1,5 +1,12 @@
 import { DEFAULT_DRIVE_API_ROOT, GOOGLE_AUTH_ENDPOINT, GOOGLE_USERINFO_ENDPOINT } from 'zell_auth';
-import { type BuildEnv, buildEnv, readSecureSetting, settingText } from './build_settings';
+import { DbEngine } from 'zell_db';
+import {
+  type BuildEnv,
+  buildEnv,
+  readSecondsSetting,
+  readSecureSetting,
+  settingText,
+} from './build_settings';
 import { readPlaceSettings, type PlaceSettings } from './services/places/place_settings';
 import { readSheetsApiRoot } from './services/sheets/sheets_settings';
 
@@ -25,6 +32,8 @@ export class AppSettings {
     readonly places: PlaceSettings,
     /** The update server's origin; the page's own unless set. */
     readonly updateBaseUrl: string,
+    /** How often a signed-in engine looks at Drive for other devices' writes. */
+    readonly pollIntervalMs: number = DbEngine.defaultPollIntervalMs,
   ) {}
 
   /** The settings in `env`, with the defaults of a real build. */
@@ -39,6 +48,7 @@ export class AppSettings {
       readSheetsApiRoot(env),
       readPlaceSettings(env),
       settingText(env, 'VITE_UPDATE_BASE_URL') || pageOrigin,
+      readSecondsSetting(env, 'VITE_POLL_INTERVAL_SECONDS', DbEngine.defaultPollIntervalMs / 1000) * 1000,
     );
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readSecureSetting } from './build_settings';
+import { readSecondsSetting, readSecureSetting } from './build_settings';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -32,5 +32,23 @@ describe('readSecureSetting', () => {
     expect(readSecureSetting({ [NAME]: value }, NAME, FALLBACK)).toBeNull();
     expect(error).toHaveBeenCalledTimes(1);
     expect(String(error.mock.calls[0]![0])).toContain(NAME);
+  });
+});
+
+describe('readSecondsSetting', () => {
+  const NAME = 'VITE_POLL_INTERVAL_SECONDS';
+
+  it.each([
+    [undefined, 60, false],
+    [' 5 ', 5, false],
+    ['1', 1, false],
+    ['0', 60, true],
+    ['2.5', 60, true],
+    ['-3', 60, true],
+    ['soon', 60, true],
+  ])('reads %j as %j', (value, expected, told) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(readSecondsSetting({ [NAME]: value }, NAME, 60)).toBe(expected);
+    expect(error).toHaveBeenCalledTimes(told ? 1 : 0);
   });
 });

@@ -30,6 +30,18 @@ export function readSecureSetting(env: BuildEnv, name: string, fallback: string)
   return null;
 }
 
+/**
+ * A whole number of seconds from `min` up: `fallback` when unset, and when it is not such a
+ * number, which is told on the console.
+ */
+export function readSecondsSetting(env: BuildEnv, name: string, fallback: number, min = 1): number {
+  const text = settingText(env, name);
+  if (text === '') return fallback;
+  if (/^\d+$/.test(text) && Number(text) >= min) return Number(text);
+  console.error(`${name} is ignored: it must be a whole number of seconds, at least ${min}.`);
+  return fallback;
+}
+
 /** `path` under `root`, each piece of it already safe for a path. */
 export function underRoot(root: URL, path: string): URL {
   const url = new URL(root.href);

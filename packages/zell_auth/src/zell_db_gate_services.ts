@@ -16,6 +16,8 @@ export interface ZellDbGateOptions {
   readonly lockDatabase?: GateServices['lockDatabase'];
   readonly wipeMarker: GateServices['wipeMarker'];
   readonly drive?: GDriveSettings;
+  /** How often an engine with Drive looks for other devices' writes; the engine's own default unless set. */
+  readonly pollIntervalMs?: number;
 }
 
 /** Attachments not yet uploaded, counted by the engine's own blob store. */
@@ -43,6 +45,7 @@ export function zellDbGateServices(options: ZellDbGateOptions): GateServices {
         local: init.local,
         remote: init.remote,
         registry: init.models,
+        pollIntervalMs: options.pollIntervalMs,
       }),
     createDriveStorage: (client, dbName) => GDriveStorage.create(client, dbName, options.drive),
     pendingBlobCount,

@@ -60,7 +60,7 @@ export function localStorageWipeMarker(storage: Storage = localStorage): GateSer
 
 /** The gate's services in a browser: IndexedDB files, Web Locks, Drive through `fetch`. */
 export function browserGateServices(
-  options: { drive?: GDriveSettings; directoryName?: string } = {},
+  options: { drive?: GDriveSettings; directoryName?: string; pollIntervalMs?: number } = {},
 ): GateServices {
   const locks = globalThis.navigator?.locks;
   return zellDbGateServices({
@@ -69,5 +69,6 @@ export function browserGateServices(
     lockDatabase: (dbName, onWaiting) => holdDatabaseLock(locks, dbName, onWaiting),
     wipeMarker: localStorageWipeMarker(),
     drive: options.drive,
+    pollIntervalMs: options.pollIntervalMs,
   });
 }
