@@ -268,7 +268,12 @@ function FieldEditorSheet({
               fullWidth
               disabled={!form.canSave}
               onClick={() => onDone(form.draft)}
-              sx={{ height: 46, textTransform: 'none', ...ZellFonts.body({ fontSize: 15, fontWeight: 600 }) }}
+              sx={{
+                height: 46,
+                textTransform: 'none',
+                ...ZellFonts.body({ fontSize: 15, fontWeight: 600 }),
+                color: 'primary.contrastText',
+              }}
             >
               {form.buttonLabel}
             </Button>

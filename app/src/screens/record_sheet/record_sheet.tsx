@@ -323,8 +323,6 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
   return (
     <FieldCommitsProvider value={commits}>
       <Box
-        role="dialog"
-        aria-label={type.name}
         sx={{ display: 'flex', flexDirection: 'column', maxHeight: '90vh', bgcolor: '#1E293B', minHeight: 0 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 2, pb: 1 }}>

@@ -95,7 +95,7 @@ export function SectionHeader({ title, subtitle }: { title: string; subtitle: st
     <div style={{ marginBottom: 8 }}>
       <h2
         style={{
-          ...ZellFonts.body({ fontSize: 11, fontWeight: 700, color: GREY, letterSpacing: 0.8 }),
+          ...ZellFonts.body({ fontSize: 11, fontWeight: 700, color: SUMMARY_GREY, letterSpacing: 0.8 }),
           textTransform: 'uppercase',
           margin: 0,
         }}

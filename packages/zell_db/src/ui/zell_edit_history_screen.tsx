@@ -22,6 +22,7 @@ import {
   type ZellAccent,
   type ZellNav,
   type ZellPalette,
+  towardWhite,
 } from 'zell_ui';
 import type { DbEngine } from '../db_engine';
 import { errorText } from '../model/errors';
@@ -294,7 +295,8 @@ function Pill({ text, color }: { text: string; color: Argb }) {
         borderRadius: 6,
         background: cssColor(withOpacity(color, 15)),
         border: `1px solid ${cssColor(color)}`,
-        ...ZellFonts.body({ fontSize: 10.5, fontWeight: 700, color }),
+        // The tone itself is too dark to read on its own tint at this size.
+        ...ZellFonts.body({ fontSize: 10.5, fontWeight: 700, color: towardWhite(color, 0.4) }),
       }}
     >
       {text}

@@ -11,6 +11,7 @@ import {
   type Argb,
   type ZellAccent,
   type ZellGlyph,
+  towardWhite,
 } from 'zell_ui';
 import type { DbEngine } from '../db_engine';
 import { timelineNumber, timelineRows, type TimelineGlyph, type TimelineTone } from './storage_view';
@@ -80,7 +81,12 @@ export function ZellOpTimeline({ engine, accent }: { engine: DbEngine; accent: Z
                 </span>
                 <span style={ZellFonts.body({ fontSize: 11.5, color: p.textMuted })}>{row.subtitle}</span>
               </span>
-              <span style={{ paddingTop: 4, ...ZellFonts.mono(12.5, { fontWeight: 700, color }) }}>
+              <span
+                style={{
+                  paddingTop: 4,
+                  ...ZellFonts.mono(12.5, { fontWeight: 700, color: towardWhite(color, 0.4) }),
+                }}
+              >
                 {timelineNumber(row.number)}
               </span>
             </span>

@@ -31,3 +31,12 @@ export interface ZellGradient {
 export function cssGradient(g: ZellGradient): string {
   return `linear-gradient(to bottom right, ${cssColor(g.begin)}, ${cssColor(g.end)})`;
 }
+
+/** The colour `share` (0–1) of the way to white, alpha kept: a tone light enough to read on its own tint. */
+export function towardWhite(argb: Argb, share: number): Argb {
+  const mix = (shift: number) => {
+    const c = (argb >>> shift) & 0xff;
+    return Math.round(c + (255 - c) * share) << shift;
+  };
+  return ((argb & 0xff000000) | mix(16) | mix(8) | mix(0)) >>> 0;
+}

@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, getContrastRatio, type Theme } from '@mui/material/styles';
 import type { TypographyVariantsOptions } from '@mui/material/styles';
 import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { cssColor, withOpacity } from './argb';
@@ -48,7 +48,12 @@ export function buildZellTheme(accent: ZellAccent): Theme {
   return createTheme({
     palette: {
       mode: 'dark',
-      primary: { main: primary, contrastText: cssColor(white) },
+      // White on a light accent is hard to read: such buttons take the dark background's ink.
+      primary: {
+        main: primary,
+        contrastText:
+          getContrastRatio(primary, cssColor(white)) >= 4.5 ? cssColor(white) : cssColor(p.background),
+      },
       secondary: { main: cssColor(accent.secondary), contrastText: cssColor(white) },
       error: { main: cssColor(p.danger), contrastText: cssColor(black) },
       background: { default: cssColor(p.background), paper: surface },

@@ -77,7 +77,8 @@ export class ZellPalette implements ZellPaletteColors {
     surface: 0xff1e293b,
     surfaceRaised: 0xff334155,
     border: 0xff334155,
-    textFaint: 0xff64748b,
+    // The faintest text that still reads on the surface (4.5:1).
+    textFaint: 0xff8494a9,
     textMuted: 0xff94a3b8,
     textStrong: 0xfff8fafc,
     ink: 0xffffffff,

@@ -1,9 +1,19 @@
 import Box from '@mui/material/Box';
+import { nameRouteByHeading } from './route_label';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ZellNavigator, type ZellRoute } from '../model/zell_navigator';
 import { ZellSnackBars } from '../model/snack_bars';
 import { browserHistoryPort } from '../platform/browser_history';
@@ -103,6 +113,16 @@ function PageRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRoute
   );
 }
 
+/** Names the sheet or dialog it sits in after the content's heading, once that is drawn. */
+function NameByHeading() {
+  const mark = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const box = mark.current?.closest<HTMLElement>('[role=dialog]');
+    if (box) nameRouteByHeading(box);
+  });
+  return <span ref={mark} hidden />;
+}
+
 function SheetRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRouteView>; z: number }) {
   const palette = useZellPalette();
   const keyboard = useKeyboardInset();
@@ -130,6 +150,7 @@ function SheetRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRout
     >
       <RouteIdContext.Provider value={route.id}>
         {route.view.build((v) => nav.close(route.id, v))}
+        <NameByHeading />
       </RouteIdContext.Provider>
     </SwipeableDrawer>
   );
@@ -151,6 +172,7 @@ function DialogRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRou
     >
       <RouteIdContext.Provider value={route.id}>
         {route.view.build((v) => nav.close(route.id, v))}
+        <NameByHeading />
       </RouteIdContext.Provider>
     </Dialog>
   );

@@ -59,9 +59,10 @@ export function ZellDialog({
         <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '16px 8px 8px 20px' }}>
           <Icon sx={{ fontSize: 22, color: cssColor(accent.primaryLight), flex: 'none' }} />
           <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 8 }}>
-            <span
+            <h2
               style={{
                 ...ZellFonts.heading(theme, { fontSize: 18 }),
+                margin: 0,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
@@ -69,7 +70,7 @@ export function ZellDialog({
               }}
             >
               {title}
-            </span>
+            </h2>
             {trailing !== undefined && <span style={{ flex: 'none' }}>{trailing}</span>}
           </div>
           <IconButton aria-label="Close" onClick={onClose} sx={{ flex: 'none' }}>
