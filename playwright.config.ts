@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { appPort, fakeOrigin, fakePort } from './app/e2e/journeys/builds';
 import { e2ePort } from './e2e_port';
 
 const origin = (base: number) => `http://127.0.0.1:${e2ePort(base)}`;
@@ -82,12 +83,39 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
+      // The production build against the stand-in, used only through its screens.
+      name: 'journeys',
+      testDir: 'app/e2e/journeys',
+      timeout: 90_000,
+      use: {
+        baseURL: `http://127.0.0.1:${appPort}`,
+        viewport: { width: 390, height: 844 },
+        launchOptions: {
+          executablePath,
+          ignoreDefaultArgs: ['--disable-popup-blocking'],
+          args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+        },
+      },
+    },
+    {
       name: 'app_platform',
       testDir: 'app/e2e/platform',
       use: { baseURL: origin(5191) },
     },
   ],
   webServer: [
+    {
+      command: `npm start -w google_fake -- --port ${fakePort}`,
+      url: `${fakeOrigin}/__control/drive`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: 'npx tsx app/e2e/journeys/serve_builds.ts',
+      url: `http://127.0.0.1:${appPort}/index.html`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
     {
       command: 'npx vite --config packages/zell_ui/e2e/vite.config.ts',
       url: `${origin(5181)}/index.html`,

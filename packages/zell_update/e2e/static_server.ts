@@ -10,6 +10,9 @@ const types = new Map([
   ['.json', 'application/json'],
   ['.svg', 'image/svg+xml'],
   ['.woff2', 'font/woff2'],
+  ['.woff', 'font/woff'],
+  ['.png', 'image/png'],
+  ['.webmanifest', 'application/manifest+json'],
 ]);
 
 /** A loopback static server whose root can be switched, as a release swaps the files. */
@@ -39,8 +42,12 @@ export class SwitchableServer {
     });
   }
 
-  async listen(): Promise<string> {
-    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
+  /** Listens on `port` (0: a free one) and answers the origin. */
+  async listen(port = 0): Promise<string> {
+    await new Promise<void>((resolve, reject) => {
+      this._server.once('error', reject);
+      this._server.listen(port, '127.0.0.1', resolve);
+    });
     return `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
   }
 
