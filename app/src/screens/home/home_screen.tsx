@@ -189,134 +189,138 @@ export function HomeScreen() {
         )}
         <QuillProfileAction />
       </AppBarTitle>
-      {empty ? (
-        <EmptyState onNew={homeActions.newType === null ? null : () => guarded(homeActions.newType!(nav))} />
-      ) : (
-        <>
-          <Box
-            data-key="home.allTypes"
-            onTouchMove={() => input.current?.blur()}
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1 }}
-          >
-            {grid.length === 0 && query !== '' ? (
-              <Box
-                sx={{
-                  ...ZellFonts.body({ color: 0xff94a3b8 }),
-                  height: '100%',
-                  display: 'grid',
-                  placeItems: 'center',
-                  textAlign: 'center',
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {empty ? (
+          <EmptyState
+            onNew={homeActions.newType === null ? null : () => guarded(homeActions.newType!(nav))}
+          />
+        ) : (
+          <>
+            <Box
+              data-key="home.allTypes"
+              onTouchMove={() => input.current?.blur()}
+              sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1 }}
+            >
+              {grid.length === 0 && query !== '' ? (
+                <Box
+                  sx={{
+                    ...ZellFonts.body({ color: 0xff94a3b8 }),
+                    height: '100%',
+                    display: 'grid',
+                    placeItems: 'center',
+                    textAlign: 'center',
+                  }}
+                >
+                  {noMatchText(text)}
+                </Box>
+              ) : (
+                <Box
+                  role="list"
+                  aria-label="Entry types"
+                  sx={{
+                    display: 'grid',
+                    gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 320px), 480px))',
+                    rowGap: '8px',
+                    columnGap: '10px',
+                    pb: 1,
+                  }}
+                >
+                  {grid.map((type) => (
+                    <Box role="listitem" key={type.id}>
+                      <TypeRow
+                        type={type}
+                        open={isOpen(type)}
+                        actions={[...TYPE_ACTIONS]
+                          .reverse()
+                          .filter((a) => offers(a.action) && !(a.action === 'record' && isArchived(type)))}
+                        onPick={() => pick(type)}
+                        onAction={(action) => {
+                          if (searching) endSearch();
+                          guarded(run(type, action));
+                        }}
+                        onMenu={(at) => openMenu(type, at)}
+                      />
+                    </Box>
+                  ))}
+                </Box>
+              )}
+            </Box>
+            <Box sx={{ px: 2, pt: 1 }}>
+              <TextField
+                fullWidth
+                size="small"
+                value={text}
+                inputRef={input}
+                placeholder={searchHint(active.length)}
+                onChange={(e) => setText(e.target.value)}
+                onFocus={() => setFocused(true)}
+                onBlur={() => setFocused(false)}
+                onKeyDown={(e) => {
+                  if (e.key !== 'Enter') return;
+                  e.preventDefault();
+                  const type = submittedType(active, query);
+                  if (type !== null) pick(type);
                 }}
-              >
-                {noMatchText(text)}
-              </Box>
-            ) : (
-              <Box
-                role="list"
-                aria-label="Entry types"
-                sx={{
-                  display: 'grid',
-                  gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 320px), 480px))',
-                  rowGap: '8px',
-                  columnGap: '10px',
-                  pb: 1,
+                slotProps={{
+                  htmlInput: {
+                    'aria-label': 'Search types',
+                    'data-key': 'home.search',
+                    enterKeyHint: 'go',
+                  },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchRounded />
+                      </InputAdornment>
+                    ),
+                    endAdornment: searching ? (
+                      <InputAdornment position="end">
+                        <Tooltip title="Close search">
+                          <IconButton
+                            aria-label="Close search"
+                            edge="end"
+                            onMouseDown={(e) => e.preventDefault()}
+                            onClick={endSearch}
+                          >
+                            <CloseRounded />
+                          </IconButton>
+                        </Tooltip>
+                      </InputAdornment>
+                    ) : undefined,
+                  },
                 }}
-              >
-                {grid.map((type) => (
-                  <Box role="listitem" key={type.id}>
-                    <TypeRow
-                      type={type}
-                      open={isOpen(type)}
-                      actions={[...TYPE_ACTIONS]
-                        .reverse()
-                        .filter((a) => offers(a.action) && !(a.action === 'record' && isArchived(type)))}
-                      onPick={() => pick(type)}
-                      onAction={(action) => {
-                        if (searching) endSearch();
-                        guarded(run(type, action));
-                      }}
-                      onMenu={(at) => openMenu(type, at)}
-                    />
-                  </Box>
+              />
+            </Box>
+            {favorites.length > 0 && (
+              <Band title="Favorites">
+                {favorites.map((type) => (
+                  <TypeTile
+                    key={type.id}
+                    type={type}
+                    open={isOpen(type)}
+                    onTap={() => offers('record') && guarded(run(type, 'record'))}
+                    onMenu={(at) => openMenu(type, at)}
+                  />
                 ))}
-              </Box>
+              </Band>
             )}
-          </Box>
-          <Box sx={{ px: 2, pt: 1 }}>
-            <TextField
-              fullWidth
-              size="small"
-              value={text}
-              inputRef={input}
-              placeholder={searchHint(active.length)}
-              onChange={(e) => setText(e.target.value)}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              onKeyDown={(e) => {
-                if (e.key !== 'Enter') return;
-                e.preventDefault();
-                const type = submittedType(active, query);
-                if (type !== null) pick(type);
-              }}
-              slotProps={{
-                htmlInput: {
-                  'aria-label': 'Search types',
-                  'data-key': 'home.search',
-                  enterKeyHint: 'go',
-                },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchRounded />
-                    </InputAdornment>
-                  ),
-                  endAdornment: searching ? (
-                    <InputAdornment position="end">
-                      <Tooltip title="Close search">
-                        <IconButton
-                          aria-label="Close search"
-                          edge="end"
-                          onMouseDown={(e) => e.preventDefault()}
-                          onClick={endSearch}
-                        >
-                          <CloseRounded />
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ) : undefined,
-                },
-              }}
-            />
-          </Box>
-          {favorites.length > 0 && (
-            <Band title="Favorites">
-              {favorites.map((type) => (
-                <TypeTile
-                  key={type.id}
-                  type={type}
-                  open={isOpen(type)}
-                  onTap={() => offers('record') && guarded(run(type, 'record'))}
-                  onMenu={(at) => openMenu(type, at)}
-                />
-              ))}
-            </Band>
-          )}
-          {recent.length > 0 && (
-            <Band title="Recent">
-              {recent.map((type) => (
-                <TypeTile
-                  key={type.id}
-                  type={type}
-                  open={isOpen(type)}
-                  onTap={() => offers('record') && guarded(run(type, 'record'))}
-                  onMenu={(at) => openMenu(type, at)}
-                />
-              ))}
-            </Band>
-          )}
-        </>
-      )}
-      <Box sx={{ flex: 'none', height: 'calc(env(safe-area-inset-bottom, 0px) + 10px)' }} />
+            {recent.length > 0 && (
+              <Band title="Recent">
+                {recent.map((type) => (
+                  <TypeTile
+                    key={type.id}
+                    type={type}
+                    open={isOpen(type)}
+                    onTap={() => offers('record') && guarded(run(type, 'record'))}
+                    onMenu={(at) => openMenu(type, at)}
+                  />
+                ))}
+              </Band>
+            )}
+          </>
+        )}
+        <Box sx={{ flex: 'none', height: 'calc(env(safe-area-inset-bottom, 0px) + 10px)' }} />
+      </Box>
       <Menu
         open={menu !== null}
         onClose={() => setMenu(null)}
@@ -372,7 +376,7 @@ function EmptyState({ onNew }: { onNew: (() => void) | null }) {
         one, and logging it is a tap.
       </Box>
       {onNew !== null && (
-        <Button variant="contained" startIcon={<AddRounded />} onClick={onNew}>
+        <Button variant="outlined" startIcon={<AddRounded />} onClick={onNew}>
           New entry type
         </Button>
       )}

@@ -27,6 +27,8 @@ export interface ZellRouteView {
   readonly build: (close: ZellClose<unknown>) => ReactNode;
   /** Dialogs only: no paper of their own, the content draws its frame. */
   readonly bare?: boolean;
+  /** Dialogs only: the accessible name, for a dialog whose frame names no title of its own. */
+  readonly label?: string;
   /** Sheets only: the tallest it may grow, as a share of the screen's height. */
   readonly maxHeight?: number;
 }
@@ -83,9 +85,13 @@ export function showZellSheet<T>(
 export function showZellDialog<T>(
   nav: ZellNav,
   build: (close: ZellClose<T>) => ReactNode,
-  options: { bare?: boolean } = {},
+  options: { bare?: boolean; label?: string } = {},
 ): Promise<T | undefined> {
-  return open<T>(nav, 'dialog', { build: build as ZellRouteView['build'], bare: options.bare });
+  return open<T>(nav, 'dialog', {
+    build: build as ZellRouteView['build'],
+    bare: options.bare,
+    label: options.label,
+  });
 }
 
 /** A full-screen page over the current one; Back closes it. */
@@ -164,9 +170,12 @@ function DialogRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRou
       onClose={() => nav.close(route.id)}
       sx={{ zIndex: z }}
       slotProps={{
-        paper: bare
-          ? { sx: { background: 'none', boxShadow: 'none', m: 0, maxWidth: 'none', overflow: 'visible' } }
-          : undefined,
+        paper: {
+          'aria-label': route.view.label,
+          sx: bare
+            ? { background: 'none', boxShadow: 'none', m: 0, maxWidth: 'none', overflow: 'visible' }
+            : undefined,
+        },
         transition: { onExited: () => nav.remove(route.id) },
       }}
     >

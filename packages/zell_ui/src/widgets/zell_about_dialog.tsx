@@ -93,6 +93,6 @@ ZellAboutDialog.show = async (
         onClose={() => close()}
       />
     ),
-    { bare: true },
+    { bare: true, label: app.title },
   );
 };
