@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ZellOverlayHost } from 'zell_ui';
+import { cssColor, ZellOverlayHost } from 'zell_ui';
 import { field } from '../../models/formula/calc_fixtures';
 import { FormulaField } from './formula_field';
-import { FormulaFieldModel, type FormulaSettings } from './formula_field_model';
+import { FormulaColors, FormulaFieldModel, type FormulaSettings } from './formula_field_model';
 
 const settings: FormulaSettings = {
   fields: [field('w', 'number', { name: 'Weight' })],
@@ -49,5 +49,19 @@ describe('FormulaField', () => {
     fireEvent.click(screen.getByRole('button', { name: 'subtract' }));
     expect([box.value, box.selectionStart]).toEqual(['subtract()', 9]);
     expect(screen.getByRole('status').textContent).toContain('subtract takes 2 arguments');
+  });
+
+  it('writes only a problem in red; the result type stays grey', () => {
+    const probe = (color: number) => {
+      const el = document.createElement('span');
+      el.style.color = cssColor(color);
+      return el.style.color;
+    };
+    render(<Box start="[Weight] * 2" />);
+    expect(screen.getByText('Works out to a number.').style.color).toBe(probe(FormulaColors.muted));
+    cleanup();
+    render(<Box start="sum(" />);
+    const problem = screen.getByRole('status').querySelector('span')!;
+    expect(problem.style.color).toBe(probe(FormulaColors.wrong));
   });
 });

@@ -181,9 +181,10 @@ const SuggestionRow = memo(
     ),
 );
 
+// Only a problem is written in red; the result type and the help line stay grey beside their icon.
 const STATUS_COLORS = {
   error: FormulaColors.wrong,
-  ok: FormulaColors.ok,
+  ok: FormulaColors.muted,
   help: FormulaColors.muted,
 } as const;
 const STATUS_ICONS = {
