@@ -135,6 +135,10 @@ test('preferences are saved at once and kept; the Recent band follows its count'
   for (const n of names) await recordInto(page, n, 1);
   await profile(page).click();
   await page.getByRole('menuitem', { name: 'Preferences' }).click();
+  // This page has no Places key.
+  await expect(page.getByRole('radio', { name: 'Google Places' })).toContainText(
+    'Google Places is not set up in this build.',
+  );
   await page.getByRole('radio', { name: 'Off' }).click();
   const slider = page.getByRole('slider', { name: 'Recent row' });
   await slider.focus();
