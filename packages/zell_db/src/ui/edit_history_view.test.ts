@@ -39,7 +39,8 @@ describe('edit history list', () => {
     ['kind and route', 'entry/', ['create'], ['a/2']],
     ['a filter read as text, never a pattern', '.*', [], []],
   ])('%s', (_, filter, kinds, expected) => {
-    const shown = visibleOps(sorted, filter, new Set(kinds));
+    const { ops: shown, keys: shownKeys } = visibleOps(sorted, filter, new Set(kinds));
+    expect(shownKeys).toEqual(keys(shown));
     expect(new Set(keys(shown))).toEqual(new Set(expected));
     expect(shown.map((o) => o.id)).toEqual([...shown.map((o) => o.id)].sort((x, y) => y - x));
   });
@@ -48,7 +49,9 @@ describe('edit history list', () => {
     const m = new EditHistoryModel();
     const first = m.sort(history.slice(0, 2));
     expect(m.sort(history.slice(0, 2))).toBe(first);
-    expect(m.sort(history).ops).toHaveLength(5);
+    const grown = m.sort(history);
+    expect(keys(grown.ops)).toEqual(keys(new EditHistoryModel().sort(history).ops));
+    expect(grown.routes).toEqual(grown.ops.map((o) => o.route.toLowerCase()));
   });
 });
 

@@ -35,7 +35,15 @@ export function isPending(op: Op, index: PendingIndex): boolean {
 /** The history newest id first, with each route in lower case beside it. */
 export interface SortedHistory {
   readonly ops: readonly Op[];
+  /** Each operation's `key`, made once. */
+  readonly keys: readonly string[];
   readonly routes: readonly string[];
+}
+
+/** The operations a filter leaves, with their keys. */
+export interface VisibleOps {
+  readonly ops: readonly Op[];
+  readonly keys: readonly string[];
 }
 
 /**
@@ -44,40 +52,77 @@ export interface SortedHistory {
  */
 export class EditHistoryModel {
   private _source: readonly Op[] | null = null;
-  private _sorted: SortedHistory = { ops: [], routes: [] };
+  private _sorted: SortedHistory = { ops: [], keys: [], routes: [] };
 
   /** The sorted history; the same object again while the history is unchanged. */
   sort(history: readonly Op[]): SortedHistory {
-    if (this._sameAs(history)) return this._sorted;
-    this._source = history;
-    const ops = history.slice().reverse();
-    ops.sort((a, b) => b.id - a.id);
-    this._sorted = { ops, routes: ops.map((op) => op.route.toLowerCase()) };
-    return this._sorted;
-  }
-
-  private _sameAs(history: readonly Op[]): boolean {
     const old = this._source;
-    if (old === history) return true;
-    if (old === null || old.length !== history.length) return false;
-    const n = history.length;
-    return n === 0 || (old[0] === history[0] && old[n - 1] === history[n - 1]);
+    if (old === history || (old !== null && sameOps(old, history))) return this._sorted;
+    this._source = history;
+    this._sorted =
+      old !== null && appendsTo(history, old)
+        ? mergeNewest(this._sorted, history.slice(old.length))
+        : sortedOf(history);
+    return this._sorted;
   }
 }
 
+const byIdDescending = (a: Op, b: Op) => b.id - a.id;
+
+function sortedOf(history: readonly Op[]): SortedHistory {
+  const ops = history.slice().reverse();
+  ops.sort(byIdDescending);
+  return { ops, keys: ops.map((op) => op.key), routes: ops.map((op) => op.route.toLowerCase()) };
+}
+
+/** The sorted history with a few newer operations merged in, without sorting it all again. */
+function mergeNewest(sorted: SortedHistory, added: readonly Op[]): SortedHistory {
+  const fresh = added.slice().reverse().sort(byIdDescending);
+  const ops: Op[] = new Array(sorted.ops.length + fresh.length);
+  const keys: string[] = new Array(ops.length);
+  const routes: string[] = new Array(ops.length);
+  let i = 0;
+  let j = 0;
+  for (let k = 0; k < ops.length; k++) {
+    if (j < fresh.length && (i >= sorted.ops.length || fresh[j].id >= sorted.ops[i].id)) {
+      ops[k] = fresh[j];
+      keys[k] = fresh[j].key;
+      routes[k] = fresh[j++].route.toLowerCase();
+    } else {
+      ops[k] = sorted.ops[i];
+      keys[k] = sorted.keys[i];
+      routes[k] = sorted.routes[i++];
+    }
+  }
+  return { ops, keys, routes };
+}
+
+function sameOps(a: readonly Op[], b: readonly Op[]): boolean {
+  const n = b.length;
+  return a.length === n && (n === 0 || (a[0] === b[0] && a[n - 1] === b[n - 1]));
+}
+
+/** `history` is `old` with operations appended. */
+function appendsTo(history: readonly Op[], old: readonly Op[]): boolean {
+  const n = old.length;
+  return n > 0 && history.length > n && history[0] === old[0] && history[n - 1] === old[n - 1];
+}
+
 /** The kinds in `kinds` (every kind when empty) whose route holds the trimmed text, any case. */
-export function visibleOps(sorted: SortedHistory, filter: string, kinds: ReadonlySet<OpType>): readonly Op[] {
+export function visibleOps(sorted: SortedHistory, filter: string, kinds: ReadonlySet<OpType>): VisibleOps {
   const query = filter.trim().toLowerCase();
   const everyKind = kinds.size === 0;
-  if (query === '' && everyKind) return sorted.ops;
+  if (query === '' && everyKind) return sorted;
   const out: Op[] = [];
-  const { ops, routes } = sorted;
+  const outKeys: string[] = [];
+  const { ops, keys, routes } = sorted;
   for (let i = 0; i < ops.length; i++) {
     if (!everyKind && !kinds.has(ops[i].type)) continue;
     if (query !== '' && !routes[i].includes(query)) continue;
     out.push(ops[i]);
+    outKeys.push(keys[i]);
   }
-  return out;
+  return { ops: out, keys: outKeys };
 }
 
 export interface FooterFacts {

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   cssColor,
   pushZellPage,
@@ -41,6 +41,10 @@ import {
   visibleOps,
 } from './edit_history_view';
 import { useEngineChanges } from './use_engine';
+
+/** A closed tile with the gap around it; a pending one has a thicker outline. */
+const TILE_HEIGHT = 62;
+const PENDING_TILE_HEIGHT = 64;
 
 function kindColor(type: OpType, p: ZellPalette, accent: ZellAccent): Argb {
   switch (type) {
@@ -89,15 +93,23 @@ export function ZellEditHistoryScreen({
     void version;
     return pendingIndex(engine.pendingOps);
   }, [engine, version]);
-  const ops = useMemo(() => visibleOps(sorted, filter, kinds), [sorted, filter, kinds]);
+  const shownOps = useMemo(() => visibleOps(sorted, filter, kinds), [sorted, filter, kinds]);
+  const ops = shownOps.ops;
 
   const scroller = useRef<HTMLDivElement | null>(null);
+  // A new key function makes the list lay out every row again: only a new list gets one.
+  const keyOf = useCallback((i: number) => shownOps.keys[i], [shownOps]);
+  const sizeOf = useCallback(
+    (i: number) => (isPending(shownOps.ops[i], pending) ? PENDING_TILE_HEIGHT : TILE_HEIGHT),
+    [shownOps, pending],
+  );
   const list = useVirtualizer({
     count: ops.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 76,
+    // A closed tile's height: rows that come out as estimated need no second layout of the list.
+    estimateSize: sizeOf,
     overscan: 8,
-    getItemKey: (i) => ops[i].key,
+    getItemKey: keyOf,
     paddingStart: 4,
     paddingEnd: 8,
   });
