@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useMemo } from 'react';
 import type { Json } from 'zell_db';
 import { ZellFonts } from 'zell_ui';
 import type { EntryType } from '../models/entry_type';
 import type { CalcContext } from '../models/formula/calc_context';
-import { hourCycleContext } from './field_input/date_time_rules';
+import { browserFormatContext } from './field_input/format_context';
 import { AttachmentThumb } from './attachments/attachment_thumb';
 import { useAttachmentPreview } from './attachments/attachment_view';
 import { FieldLabel } from './field_label';
@@ -29,7 +28,7 @@ export function ValueList({
   seriesAnswers?: ReadonlyMap<string, Json> | null;
   context: CalcContext;
 }) {
-  const format = useMemo(() => hourCycleContext(), []);
+  const format = browserFormatContext();
   const rows = valueRows(type, answers, seriesAnswers, context, format);
   if (rows.length === 0)
     return <Box sx={ZellFonts.body({ fontSize: 13, color: MUTED_TEXT })}>Nothing recorded</Box>;

@@ -165,33 +165,36 @@ export const SeriesCard = memo(function SeriesCard({ ctx, view }: { ctx: CardCon
             <MoreVertRounded sx={{ fontSize: 20, color: cssColor(HistoryColors.faint) }} />
           </IconButton>
         </Tooltip>
-        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-          {controls.editSeries && (
+        {/* Mounted only while open: a closed menu in every shown card would cost each scroll. */}
+        {menuAt !== null && (
+          <Menu anchorEl={menuAt} open onClose={() => setMenuAt(null)}>
+            {controls.editSeries && (
+              <MenuItem
+                onClick={() => {
+                  setMenuAt(null);
+                  void ctx.actions.editSeries(view);
+                }}
+              >
+                <ListItemIcon>
+                  <EditRounded fontSize="small" />
+                </ListItemIcon>
+                <ListItemText>Edit series</ListItemText>
+              </MenuItem>
+            )}
             <MenuItem
               onClick={() => {
                 setMenuAt(null);
-                void ctx.actions.editSeries(view);
+                void ctx.actions.deleteSeries(view);
               }}
+              sx={{ color: cssColor(HistoryColors.danger) }}
             >
               <ListItemIcon>
-                <EditRounded fontSize="small" />
+                <DeleteOutlineRounded fontSize="small" sx={{ color: cssColor(HistoryColors.danger) }} />
               </ListItemIcon>
-              <ListItemText>Edit series</ListItemText>
+              <ListItemText>Delete series</ListItemText>
             </MenuItem>
-          )}
-          <MenuItem
-            onClick={() => {
-              setMenuAt(null);
-              void ctx.actions.deleteSeries(view);
-            }}
-            sx={{ color: cssColor(HistoryColors.danger) }}
-          >
-            <ListItemIcon>
-              <DeleteOutlineRounded fontSize="small" sx={{ color: cssColor(HistoryColors.danger) }} />
-            </ListItemIcon>
-            <ListItemText>Delete series</ListItemText>
-          </MenuItem>
-        </Menu>
+          </Menu>
+        )}
       </div>
       <div
         style={{

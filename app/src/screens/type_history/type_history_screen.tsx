@@ -4,7 +4,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   cssColor,
   pushZellPage,
@@ -104,13 +104,21 @@ export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: ()
   );
 
   const type = store.typeById(typeId);
-  const items = type === null ? [] : historyItems(type, store);
+  // The store's lists keep their identity until the engine changes: so do the items.
+  const entries = type === null ? null : store.entriesOfType(type.id);
+  const items = useMemo(
+    () => (type === null || entries === null ? [] : historyItems(type, store)),
+    [type, entries, store],
+  );
+  // A new key function makes the list lay out every row again: only new items get one.
+  const keyOf = useCallback((i: number) => items[i].key, [items]);
+  const sizeOf = useCallback((i: number) => estimate(items[i]) + gapAfter(items[i]), [items]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const list = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimate(items[i]) + gapAfter(items[i]),
-    getItemKey: (i) => items[i].key,
+    estimateSize: sizeOf,
+    getItemKey: keyOf,
     overscan: 4,
     paddingStart: 12,
     paddingEnd: 96,
