@@ -112,6 +112,8 @@ test('the options sheet copies, keeps exporting, reports a stopped export and di
   page,
   context,
 }) => {
+  // One link's whole life, with two waits for the exporter's passes.
+  test.setTimeout(60_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signIn(page);
   await seedType(page, { id: 't1', name: 'Weight', fields: [weight] }, twoEntries);
