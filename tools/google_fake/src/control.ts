@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { FOLDER_MIME, type DriveState } from './drive_state';
-import { jsonResponse, type FakeResponse } from './fake_http';
+import { jsonResponse, type FakeRequest, type FakeResponse } from './fake_http';
+import type { FaultRule, Faults } from './faults';
 import type { GoogleFakeState } from './server';
 
 /** Where a stand-in run as its own process shows its state to the tests driving it. */
@@ -19,12 +20,18 @@ function pathOf(drive: DriveState, id: string): string {
 
 /**
  * The control routes: `GET drive` lists every file with its path and text, `GET sheets` every
- * spreadsheet with its tabs as they show, `POST reset` empties Drive and Sheets. Only this
- * machine may ask.
+ * spreadsheet with its tabs as they show, `POST faults` adds the fault rule in the body (JSON,
+ * its path exact), `POST reset` empties Drive and Sheets and drops the faults. Only this machine
+ * may ask.
  */
-export function answerControl(req: IncomingMessage, path: string, state: GoogleFakeState): FakeResponse {
+export function answerControl(
+  req: IncomingMessage,
+  request: FakeRequest,
+  state: GoogleFakeState,
+  faults: Faults,
+): FakeResponse {
   if (!isLoopback(req.socket.remoteAddress)) return { status: 403, headers: {}, body: '' };
-  const route = `${req.method ?? 'GET'} ${path.slice(CONTROL_PREFIX.length)}`;
+  const route = `${request.method} ${request.url.pathname.slice(CONTROL_PREFIX.length)}`;
   switch (route) {
     case 'GET drive':
       return jsonResponse(
@@ -48,9 +55,13 @@ export function answerControl(req: IncomingMessage, path: string, state: GoogleF
           tabs: s.tabs.map((t) => ({ title: t.title, rows: state.sheets.shown(s.spreadsheetId, t.title) })),
         })),
       );
+    case 'POST faults':
+      faults.add(JSON.parse(new TextDecoder().decode(request.body)) as FaultRule);
+      return { status: 204, headers: {} };
     case 'POST reset':
       state.drive.files.clear();
       state.sheets.spreadsheets.clear();
+      faults.clear();
       return { status: 204, headers: {} };
     default:
       return { status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'Not Found' };

@@ -192,7 +192,13 @@ describe('control routes', () => {
         { id: sheet.spreadsheetId, title: 'Log', tabs: [{ title: 'Weight', rows: [['=1+1']] }] },
       ]);
 
+      const rule = { match: { path: '/drive/v3/about' }, status: 503 };
+      await fetch(`${own.baseUrl}/__control/faults`, { method: 'POST', body: JSON.stringify(rule) });
+      const about = () => fetch(`${own.baseUrl}/drive/v3/about?fields=user`, { headers: AUTH });
+      expect((await about()).status).toBe(503);
+
       expect((await fetch(`${own.baseUrl}/__control/reset`, { method: 'POST' })).status).toBe(204);
+      expect((await about()).status).not.toBe(503);
       expect(own.state.drive.files.size).toBe(0);
       expect(own.state.sheets.spreadsheets.size).toBe(0);
     } finally {

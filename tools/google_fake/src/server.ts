@@ -142,7 +142,7 @@ export async function startGoogleFake(options: GoogleFakeOptions = {}): Promise<
     void (async () => {
       const request = await readRequest(req, origin);
       if (options.control && request.url.pathname.startsWith(CONTROL_PREFIX)) {
-        send(res, request, answerControl(req, request.url.pathname, state));
+        send(res, request, answerControl(req, request, state, faults));
         return;
       }
       const { api, response, fault } = await answer(request, apis, faults);
