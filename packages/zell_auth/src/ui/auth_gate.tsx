@@ -79,11 +79,18 @@ export function AuthGate(props: AuthGateProps) {
     const onVisibility = () =>
       state.onLifecycle(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
     const onPageHide = () => state.onLifecycle('paused');
+    // The network coming back is a resume too: what failed offline connects and syncs now,
+    // not at the next time the app is brought to the front.
+    const onOnline = () => {
+      if (document.visibilityState !== 'hidden') state.onLifecycle('resumed');
+    };
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pagehide', onPageHide);
+    window.addEventListener('online', onOnline);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onPageHide);
+      window.removeEventListener('online', onOnline);
       state.dispose();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
