@@ -99,3 +99,23 @@ export async function accountMenu(page: Page, item: string): Promise<void> {
   await page.getByRole('button', { name: 'Profile & account' }).last().click();
   await page.getByRole('menuitem', { name: item }).click();
 }
+
+/** Signs in with the stand-in's first account, from `start` (a click that opens the consent window). */
+export async function signInThrough(page: Page, start: () => Promise<void>, look?: string): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await start();
+  const consent = await popup;
+  await expect(consent.getByRole('button', { name: 'Allow' })).toBeVisible();
+  await consent.getByRole('button', { name: 'Allow' }).click();
+  await consent.waitForEvent('close');
+  await expect(home(page)).toBeVisible();
+  if (look) await lookAt(page, look);
+}
+
+/** A new device: the first start, signed in with Google from the sign-in screen. */
+export async function openSignedIn(page: Page, look = false): Promise<void> {
+  await page.goto('/');
+  const google = page.getByRole('button', { name: 'Sign in with Google' });
+  await expect(google).toBeVisible();
+  await signInThrough(page, () => google.click(), look ? 'home-signed-in' : undefined);
+}

@@ -54,6 +54,8 @@ function newDevice(browser: Browser): Promise<BrowserContext> {
 /** The stand-in's state, through its control routes. */
 export const standIn = {
   reset: async () => void (await fetch(`${fakeOrigin}/__control/reset`, { method: 'POST' })),
+  fault: async (rule: object) =>
+    void (await fetch(`${fakeOrigin}/__control/faults`, { method: 'POST', body: JSON.stringify(rule) })),
   drive: async (): Promise<{ path: string; folder: boolean; size: number; text: string | null }[]> =>
     (await fetch(`${fakeOrigin}/__control/drive`)).json(),
   sheets: async (): Promise<{ id: string; title: string; tabs: { title: string; rows: unknown[][] }[] }[]> =>
