@@ -1,7 +1,8 @@
 // The record sheet's recalculation per keystroke: a type of 50 fields (10 calculated, among them
 // a running total, a sum and a share of all entries, and a chain of three; 5 validated) over
 // histories of 1,000 and 10,000 entries behind the log store. Each keystroke changes one answer,
-// then works out every calculated row and validation line as the sheet draws them.
+// then works out every calculated row and validation line as the sheet draws them; then the same
+// in Chromium on the app's test page (RECORD_BENCH_BROWSER=0 leaves that out).
 import {
   DbEngine,
   LocalStorage,
@@ -15,6 +16,7 @@ import type { EntryType } from '../app/src/models/entry_type';
 import { QuillStore } from '../app/src/services/quill_store';
 import { calculatedRow, validationLine } from '../app/src/screens/record_sheet/record_calc';
 import { SheetCalc } from '../app/src/screens/record_sheet/sheet_calc';
+import { browserKeystrokes } from './record_sheet_browser';
 import { benchLogLines, benchType } from './record_sheet_fixture';
 
 const KEYSTROKES = 50;
@@ -82,6 +84,16 @@ export async function run(): Promise<void> {
         `${String(n).padStart(6)} entries, typing into ${label.padEnd(34)} median ${percentile(times, 50).toFixed(1).padStart(6)} ms  p95 ${percentile(times, 95).toFixed(1).padStart(6)} ms`,
       );
     }
-    store.engine?.dispose();
+    await store.engine?.dispose();
   }
+  if (process.env.RECORD_BENCH_BROWSER === '0') return;
+  const timings = await browserKeystrokes(10_000);
+  const char = timings.map((t) => t.char);
+  const rows = timings.map((t) => t.rows);
+  console.log(
+    `in Chromium, 10,000 entries, keydown to the frame showing   the character: median ${percentile(char, 50).toFixed(1)} ms  p95 ${percentile(char, 95).toFixed(1)} ms`,
+  );
+  console.log(
+    `in Chromium, 10,000 entries, keydown to the frame showing   the rows:      median ${percentile(rows, 50).toFixed(1)} ms  p95 ${percentile(rows, 95).toFixed(1)} ms`,
+  );
 }

@@ -18,7 +18,7 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DateTime, type Json } from 'zell_db';
 import {
   cssColor,
@@ -58,6 +58,7 @@ import { appAccent } from '../../theme/app_theme';
 import { useQuillStore } from '../../widgets/use_quill_store';
 import { relativeWhen, summarizeEntry, summarizeSeries } from '../../widgets/value_list';
 import { AnswersView, FieldLabelView } from './record_sheet_parts';
+import { afterPaint } from './after_paint';
 import { SheetCalc } from './sheet_calc';
 
 const AMBER = 0xfff59e0b;
@@ -120,7 +121,8 @@ interface SheetProps {
 }
 
 interface Shared {
-  recalc: Watchable<number>;
+  /** The answers' version as the rows show it: one frame behind the typing. */
+  shown: Watchable<number>;
   calc: SheetCalc;
   place: () => PendingPlace;
   placeKey: string;
@@ -137,6 +139,8 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
   const values = useRef<Answers>(start.values);
   const seriesValues = useRef<Answers>(start.seriesValues);
   const [recalc] = useState(() => new Watchable(0));
+  const [painted] = useState(() => afterPaint(recalc));
+  useEffect(() => painted.dispose, [painted]);
   const [calc] = useState(() => new SheetCalc());
   const [commits] = useState(() => new FieldCommits());
   const [channel, setChannel] = useState('');
@@ -176,8 +180,8 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
   const placeNow = useRef(place);
   placeNow.current = place;
   const shared = useMemo<Shared>(
-    () => ({ recalc, calc, place: () => placeNow.current(), placeKey, refused }),
-    [recalc, calc, placeKey, refused],
+    () => ({ shown: painted.shown, calc, place: () => placeNow.current(), placeKey, refused }),
+    [painted, calc, placeKey, refused],
   );
 
   const write = (answers: Answers, fieldId: string, value: Json | null) => {
@@ -398,9 +402,9 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
   );
 }
 
-// Rows and lines that follow the answers redraw after the keystroke has painted, never before.
+// Rows and lines that follow the answers redraw after the keystroke has painted, never before it.
 function CalculatedRow({ field, series, shared }: { field: FieldSpec; series: boolean; shared: Shared }) {
-  const version = useDeferredValue(useZellListenable(shared.recalc));
+  const version = useZellListenable(shared.shown);
   const shownRow = useMemo(
     () =>
       calculatedRow(
@@ -439,7 +443,7 @@ function CalculatedRow({ field, series, shared }: { field: FieldSpec; series: bo
 }
 
 function ValidationLine({ field, shared }: { field: FieldSpec; shared: Shared }) {
-  const version = useDeferredValue(useZellListenable(shared.recalc));
+  const version = useZellListenable(shared.shown);
   const line = useMemo(
     () => validationLine(shared.calc.context(version, shared.placeKey, shared.place), field, shared.refused),
     [version, shared, field],
