@@ -56,22 +56,4 @@ export class AppSettings {
   static ofBuild(pageOrigin: string): AppSettings {
     return AppSettings.read(buildEnv, pageOrigin);
   }
-
-  /** Every Google part pointed at one stand-in at `baseUrl`. */
-  static standIn(baseUrl: string, pageOrigin: string, extra: BuildEnv = {}): AppSettings {
-    const root = baseUrl.replace(/\/+$/, '');
-    return AppSettings.read(
-      {
-        VITE_GOOGLE_CLIENT_ID: '123456789012-test.apps.googleusercontent.com',
-        VITE_GOOGLE_AUTH_ENDPOINT: `${root}/o/oauth2/v2/auth`,
-        VITE_GOOGLE_USERINFO_ENDPOINT: `${root}/v1/userinfo`,
-        VITE_GOOGLE_API_ROOT: root,
-        VITE_SHEETS_API_ROOT: root,
-        VITE_PLACES_API_ROOT: root,
-        VITE_PHOTON_ROOT: root,
-        ...extra,
-      },
-      pageOrigin,
-    );
-  }
 }

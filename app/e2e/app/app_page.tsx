@@ -12,6 +12,24 @@ import { SheetsService } from '../../src/services/sheets/sheets_service';
 import { QuillSession } from '../../src/session';
 import './test_hooks';
 
+/** Every Google part of the app pointed at the one stand-in at `baseUrl`. */
+function standInSettings(baseUrl: string, placesKey: string): AppSettings {
+  const root = baseUrl.replace(/\/+$/, '');
+  return AppSettings.read(
+    {
+      VITE_GOOGLE_CLIENT_ID: '123456789012-test.apps.googleusercontent.com',
+      VITE_GOOGLE_AUTH_ENDPOINT: `${root}/o/oauth2/v2/auth`,
+      VITE_GOOGLE_USERINFO_ENDPOINT: `${root}/v1/userinfo`,
+      VITE_GOOGLE_API_ROOT: root,
+      VITE_SHEETS_API_ROOT: root,
+      VITE_PLACES_API_ROOT: root,
+      VITE_PHOTON_ROOT: root,
+      VITE_PLACES_API_KEY: placesKey,
+    },
+    location.origin,
+  );
+}
+
 function start(): void {
   if (completeSignInReturn()) return;
   const params = new URLSearchParams(location.search);
@@ -20,10 +38,7 @@ function start(): void {
   const placesKey = params.get('placesKey') ?? sessionStorage.getItem('placesKey') ?? '';
   sessionStorage.setItem('fake', fake);
   sessionStorage.setItem('placesKey', placesKey);
-  const settings =
-    fake === ''
-      ? AppSettings.read({}, location.origin)
-      : AppSettings.standIn(fake, location.origin, { VITE_PLACES_API_KEY: placesKey });
+  const settings = fake === '' ? AppSettings.read({}, location.origin) : standInSettings(fake, placesKey);
   const auth = createQuillAuth(settings.auth);
   configureAppServices(settings, auth);
   const store = services.QuillStore.instance;
