@@ -135,3 +135,28 @@ test('a formula naming a field renamed with "]" still reads and saves its id', a
     ['Double', 'multiply([weight], 2)'],
   ]);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the suggestion row folds once a tap elsewhere has landed, and the next tap lands too', async ({
+    page,
+  }) => {
+    await openBody(page);
+    await addField(page);
+    await page.getByRole('textbox', { name: 'Field name' }).fill('Gap');
+    await kindChip(page, 'Number').tap();
+    await page.getByRole('switch', { name: 'Computed' }).tap();
+    await page.getByRole('textbox', { name: 'Formula' }).tap();
+    await page.keyboard.type('s');
+    const suggestions = page.getByRole('group', { name: 'Suggestions' });
+    await expect(suggestions).toBeVisible();
+    const several = page.getByRole('switch', { name: 'Several' });
+    await several.tap();
+    await expect(several).toBeChecked();
+    await expect(suggestions).toBeHidden();
+    const unit = page.getByRole('textbox', { name: 'Unit' });
+    await unit.tap();
+    await expect(unit).toBeFocused();
+  });
+});

@@ -275,28 +275,35 @@ function FormulaFieldView({
   latestPick.current = pick;
   const onPick = useCallback((match: FormulaMatch) => latestPick.current(match), []);
 
-  // The row folds away when the box loses the focus, which moves everything below it; a tap
-  // that took the focus away lands first, and only then does the row go.
+  // The row folds away when the box loses the focus, which moves everything below it. A tap
+  // elsewhere takes the focus before its click lands (on a touch screen after the finger has
+  // lifted), so the row goes once that click is through.
   const pressing = useRef(false);
   useEffect(() => {
     if (!focused) return;
     const down = () => (pressing.current = true);
+    const up = () => (pressing.current = false);
     document.addEventListener('pointerdown', down, true);
-    return () => document.removeEventListener('pointerdown', down, true);
+    document.addEventListener('click', up, true);
+    document.addEventListener('pointercancel', up, true);
+    return () => {
+      document.removeEventListener('pointerdown', down, true);
+      document.removeEventListener('click', up, true);
+      document.removeEventListener('pointercancel', up, true);
+    };
   }, [focused]);
   const onBlur = () => {
     const fold = () => {
-      pressing.current = false;
       if (document.activeElement !== box.current) setFocused(false);
     };
     if (!pressing.current) return fold();
-    const up = () => {
-      document.removeEventListener('pointerup', up, true);
-      document.removeEventListener('pointercancel', up, true);
+    const landed = () => {
+      document.removeEventListener('click', landed, true);
+      document.removeEventListener('pointercancel', landed, true);
       setTimeout(fold, 0);
     };
-    document.addEventListener('pointerup', up, true);
-    document.addEventListener('pointercancel', up, true);
+    document.addEventListener('click', landed, true);
+    document.addEventListener('pointercancel', landed, true);
   };
 
   const latestFields = useRef(settings.fields);
