@@ -57,7 +57,8 @@ import { saveAnswers } from './record_save';
 import { appAccent } from '../../theme/app_theme';
 import { useQuillStore } from '../../widgets/use_quill_store';
 import { relativeWhen, summarizeEntry, summarizeSeries } from '../../widgets/value_list';
-import { AnswersView, FieldLabelView } from './record_sheet_parts';
+import { FieldLabel } from '../../widgets/field_label';
+import { ValueList } from '../../widgets/value_list_view';
 import { afterPaint } from './after_paint';
 import { SheetCalc } from './sheet_calc';
 
@@ -202,7 +203,7 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
       keepsCoordinates
       remoteLookup={remoteLookupFor(provider)}
       locationServicesOn={provider !== 'none'}
-      label={(f) => <FieldLabelView field={f} />}
+      label={(f) => <FieldLabel name={f.name} tooltip={f.tooltip} />}
     />
   );
   const row = (field: FieldSpec, series: boolean) => (
@@ -420,7 +421,7 @@ function CalculatedRow({ field, series, shared }: { field: FieldSpec; series: bo
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <FunctionsRounded sx={{ fontSize: 18, color: cssColor(GREY) }} />
         <Box sx={{ flex: 1, minWidth: 0, ...ZellFonts.body({ fontSize: 12, fontWeight: 600, color: GREY }) }}>
-          <FieldLabelView field={field} />
+          <FieldLabel name={field.name} tooltip={field.tooltip} />
         </Box>
         <Box
           aria-label={`${field.name} value`}
@@ -504,10 +505,10 @@ function LastRecorded({
       {open && (
         <Box sx={{ px: 1.5, pb: 1 }}>
           <Divider sx={{ mb: 1 }} />
-          <AnswersView
+          <ValueList
             type={type}
-            values={entry.values}
-            seriesValues={series?.run.values}
+            answers={entry.values}
+            seriesAnswers={series?.run.values ?? null}
             context={context}
           />
           <Button startIcon={<ContentCopyRounded />} onClick={onCopy} sx={{ textTransform: 'none', mt: 0.5 }}>
@@ -555,10 +556,10 @@ function SeriesSummary({
         <Chevron open={open} />
       </ButtonBase>
       {open && (
-        <AnswersView
+        <ValueList
           type={type}
-          values={new Map()}
-          seriesValues={series.run.values}
+          answers={new Map()}
+          seriesAnswers={series.run.values}
           context={store.seriesContextFor(type, series.run)}
         />
       )}
