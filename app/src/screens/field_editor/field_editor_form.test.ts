@@ -2,12 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FieldKind } from '../../models/field_enums';
 import type { FieldSpec } from '../../models/field_spec';
 import { field } from '../../models/formula/calc_fixtures';
-import {
-  FieldEditorForm,
-  type FieldEditorSetup,
-  type FieldEditorValues,
-  filterNumberText,
-} from './field_editor_form';
+import { FieldEditorForm, type FieldEditorSetup, type FieldEditorValues } from './field_editor_form';
 
 const weight = field('w', 'number', { name: 'Weight' });
 const target = field('t', 'number', { name: 'Target', alias: 'goal' });
@@ -367,7 +362,6 @@ describe('allowed values', () => {
   });
 
   it('filters a number entry and the number boxes to their leading number', () => {
-    expect(['12a3', '-1.2.3', 'x', '--1'].map(filterNumberText)).toEqual(['12', '-1.2', '', '-']);
     const f = numberField();
     f.setChoiceEntry('4kg');
     f.setNumberBox('minimum', '1,5');

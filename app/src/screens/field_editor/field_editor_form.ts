@@ -17,6 +17,7 @@ import { readDecimal } from '../../models/number_text';
 import { Calc } from '../../models/formula/calc';
 import type { FormulaCheck, FormulaScope } from '../../models/formula/checker';
 import { FormulaNames } from '../../models/formula/formula_names';
+import { filterNumberText, parseNumberText } from '../../widgets/field_input/number_rules';
 import { FormulaFieldModel, type FormulaSettings } from '../../widgets/formula_field/formula_field_model';
 
 /** The working values of the sheet; each control writes one of them. */
@@ -91,21 +92,10 @@ export const NOT_ALLOWED_DEFAULT = 'Not one of the allowed values, so new entrie
 export const SLIDER_WARNING =
   'A slider needs a minimum and a maximum. Until it has both this field is drawn as a number box.';
 
-const NUMBER_FILTER = /^-?\d*\.?\d*/;
-
-/** Keeps the leading part of typed text that can grow into a plain decimal number. */
-export function filterNumberText(text: string): string {
-  return NUMBER_FILTER.exec(text)?.[0] ?? '';
-}
-
 /** A number as the boxes show it: "5.0" for five, "2.5" for two and a half. */
 export function numberBoxText(n: number | null): string {
   if (n === null) return '';
   return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${n}.0` : String(n);
-}
-
-function readNumberBox(text: string): number | null {
-  return readDecimal(text.trim());
 }
 
 /** "Whole", then "0." and that many zeros. */
@@ -352,9 +342,9 @@ export class FieldEditorForm {
       hint: trimmed(v.description),
       alias: trimmed(v.alias),
       formula: calc ? FormulaNames.toStored(v.formula.trim(), this.siblings) : null,
-      minValue: free ? readNumberBox(v.minimum) : null,
-      maxValue: free ? readNumberBox(v.maximum) : null,
-      step: free ? readNumberBox(v.step) : null,
+      minValue: free ? parseNumberText(v.minimum) : null,
+      maxValue: free ? parseNumberText(v.maximum) : null,
+      step: free ? parseNumberText(v.step) : null,
       decimals: isNumber && v.decimals > 0 ? v.decimals : null,
       unit: isNumber ? trimmed(v.unit) : null,
       unitSide: isNumber ? v.unitSide : null,
