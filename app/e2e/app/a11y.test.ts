@@ -1,17 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { violations } from './a11y_support';
 import { openLocal, seed } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** The rules' findings on the page, or only inside `within` (a page pushed over the home screen). */
-async function violations(page: Page, within?: string, skip: string[] = []): Promise<string[]> {
-  const axe = new AxeBuilder({ page }).disableRules(skip);
-  // A pushed page is a region over the home screen, so the page-wide landmark rules do not apply.
-  if (within !== undefined) axe.include(within).disableRules(['region', 'landmark-banner-is-top-level']);
-  const result = await axe.analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 test('the home screen, its menu, about and preferences pass the accessibility checks', async ({ page }) => {
   await openLocal(page);

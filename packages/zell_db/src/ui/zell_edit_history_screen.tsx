@@ -252,7 +252,7 @@ export function ZellEditHistoryScreen({
           </ul>
         </div>
       )}
-      <footer
+      <div
         style={{
           padding: '10px 12px',
           paddingBottom: 'calc(10px + env(safe-area-inset-bottom, 0px))',
@@ -287,7 +287,7 @@ export function ZellEditHistoryScreen({
               {EditHistoryTexts.loadMore}
             </Button>
           ))}
-      </footer>
+      </div>
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { cssColor } from '../theme/argb';
 import { ZellFonts } from '../theme/zell_fonts';
 import { useZellPalette } from '../ui/use_zell_palette';
 
-/** The top bar of a full page: back, title, actions. */
+/** The top bar of a full page: back, title (none when empty), actions. */
 export function ZellPageBar({
   title,
   onBack,
@@ -40,19 +40,23 @@ export function ZellPageBar({
         <ArrowBackRounded />
       </IconButton>
       {leading}
-      <h1
-        style={{
-          margin: 0,
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          ...ZellFonts.heading(theme, { fontSize: 18 }),
-        }}
-      >
-        {title}
-      </h1>
+      {title === '' ? (
+        <span style={{ flex: 1 }} />
+      ) : (
+        <h1
+          style={{
+            margin: 0,
+            flex: 1,
+            minWidth: 0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            ...ZellFonts.heading(theme, { fontSize: 18 }),
+          }}
+        >
+          {title}
+        </h1>
+      )}
       {actions}
     </header>
   );
