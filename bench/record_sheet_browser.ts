@@ -30,9 +30,19 @@ export async function browserKeystrokes(entries: number): Promise<Timing[]> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     // The loader that runs this file names functions through a helper the page lacks.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.goto(`${address}index.html`);
-    await page.getByRole('button', { name: 'Continue offline (Local)' }).click();
-    await page.waitForFunction(() => window.quillTest?.engine() != null);
+    // A first visit may reload the page once the dev server has bundled new dependencies.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await page.goto(`${address}index.html`);
+        await page.getByRole('button', { name: 'Continue offline (Local)' }).click();
+        await page.waitForFunction(() => window.quillTest?.engine() != null);
+        await page.waitForTimeout(1500);
+        await page.evaluate(() => window.quillTest.engine() !== null);
+        break;
+      } catch (e) {
+        if (attempt >= 2) throw e;
+      }
+    }
     const typeJson = JSON.stringify(benchType().toJson());
     await page.evaluate(
       async ({ typeJson, entries }) => {

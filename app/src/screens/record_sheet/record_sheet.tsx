@@ -457,8 +457,43 @@ function ValidationLine({ field, shared }: { field: FieldSpec; shared: Shared })
   );
 }
 
-function Chevron({ open }: { open: boolean }) {
-  return open ? <ExpandLessRounded fontSize="small" /> : <ExpandMoreRounded fontSize="small" />;
+/** One line, cut with an ellipsis, that opens and closes what it sums up. */
+function ToggleLine({
+  open,
+  onToggle,
+  icon,
+  text,
+  sx,
+}: {
+  open: boolean;
+  onToggle: () => void;
+  icon?: ReactNode;
+  text: string;
+  sx: Record<string, unknown>;
+}) {
+  return (
+    <ButtonBase
+      onClick={onToggle}
+      aria-expanded={open}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, ...sx }}
+    >
+      {icon}
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'left',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          ...ZellFonts.body({ fontSize: 13, color: GREY }),
+        }}
+      >
+        {text}
+      </Box>
+      {open ? <ExpandLessRounded fontSize="small" /> : <ExpandMoreRounded fontSize="small" />}
+    </ButtonBase>
+  );
 }
 
 function LastRecorded({
@@ -481,27 +516,13 @@ function LastRecorded({
   const series = entry.runId ? store.seriesView(entry.runId) : null;
   return (
     <Box sx={{ border: `1px solid ${alpha(GREY, 0.25)}`, borderRadius: '12px' }}>
-      <ButtonBase
-        onClick={onToggle}
-        aria-expanded={open}
-        sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, px: 1.5, py: 1, borderRadius: '12px' }}
-      >
-        <HistoryRounded sx={{ fontSize: 18, color: cssColor(GREY) }} />
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'left',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            ...ZellFonts.body({ fontSize: 13, color: GREY }),
-          }}
-        >
-          {line}
-        </Box>
-        <Chevron open={open} />
-      </ButtonBase>
+      <ToggleLine
+        open={open}
+        onToggle={onToggle}
+        icon={<HistoryRounded sx={{ fontSize: 18, color: cssColor(GREY) }} />}
+        text={line}
+        sx={{ px: 1.5, py: 1, borderRadius: '12px' }}
+      />
       {open && (
         <Box sx={{ px: 1.5, pb: 1 }}>
           <Divider sx={{ mb: 1 }} />
@@ -535,26 +556,12 @@ function SeriesSummary({
   const summary = summarizeSeries(type, series.run.values, store.seriesContextFor(type, series.run));
   return (
     <Box>
-      <ButtonBase
-        onClick={onToggle}
-        aria-expanded={open}
-        sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, py: 0.5, borderRadius: '8px' }}
-      >
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'left',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            ...ZellFonts.body({ fontSize: 13, color: GREY }),
-          }}
-        >
-          {summary || 'No series answers'}
-        </Box>
-        <Chevron open={open} />
-      </ButtonBase>
+      <ToggleLine
+        open={open}
+        onToggle={onToggle}
+        text={summary || 'No series answers'}
+        sx={{ py: 0.5, borderRadius: '8px' }}
+      />
       {open && (
         <ValueList
           type={type}
