@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDirectory } from './storage/memory_directory';
 import { LocalStorage } from './storage/local_storage';
 import { StateError } from './model/errors';
-import { Note, create, linesOf, makeEngine, overwrite, remove, settle, update } from './engine/test_support';
+import {
+  FakeClock,
+  Note,
+  create,
+  linesOf,
+  makeEngine,
+  overwrite,
+  remove,
+  settle,
+  update,
+} from './engine/test_support';
 
 describe('DbEngine.apply', () => {
   it('stamps the first operation of an empty folder with id 1 and Lamport 1 in ops/<device>.0.jsonl', async () => {
@@ -99,8 +109,8 @@ describe('DbEngine.apply', () => {
   });
 
   it('arms no flush timer without a remote storage', async () => {
-    const { engine } = await makeEngine();
-    const clock = (engine as unknown as { _timers: { armed: number } })._timers;
+    const clock = new FakeClock();
+    const { engine } = await makeEngine({ clock });
     await engine.load();
     await engine.apply(create('n/1', 'a'));
     expect(clock.armed).toBe(0);

@@ -5,6 +5,8 @@ import { type OpType } from './model/op_type';
 import { MemoryDirectory } from './storage/memory_directory';
 import { type SingleWriterStorage } from './storage/single_writer_storage';
 import { Note, create, linesOf, localOn, makeEngine, overwrite, settle, update } from './engine/test_support';
+import { rebuildFromLocal } from './engine/replay';
+import { type EngineState } from './engine/state';
 
 const at = DateTime.local(2026, 1, 2, 3, 4, 5);
 const note = (title: string) => new Note(title).toJson();
@@ -261,7 +263,7 @@ describe('a rebuild racing live applies', () => {
     await engine.load();
     let open!: () => void;
     local.gate = new Promise<void>((r) => (open = r));
-    const rebuild = (engine as unknown as { _rebuildFromLocal(): Promise<unknown> })._rebuildFromLocal();
+    const rebuild = rebuildFromLocal((engine as unknown as { _s: EngineState })._s);
     const ops = [await engine.apply(overwrite('x', 'mine')), await engine.apply(create('z', 'z'))];
     expect(ops.map((o) => o.lamport)).toEqual([51, 52]);
     const third = engine.apply(create('w', 'w')); // fills the segment: its roll waits for the rebuild
@@ -286,7 +288,7 @@ describe('a rebuild racing live applies', () => {
     let open!: () => void;
     local.gate = new Promise<void>((r) => (open = r));
     local.only = 'ops/';
-    const rebuild = (engine as unknown as { _rebuildFromLocal(): Promise<unknown> })._rebuildFromLocal();
+    const rebuild = rebuildFromLocal((engine as unknown as { _s: EngineState })._s);
     await settle();
     await engine.apply(create('z', 'z'));
     await engine.flush();

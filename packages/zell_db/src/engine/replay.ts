@@ -1,0 +1,226 @@
+// Replay and rebuild: the state is always the base's items plus every operation above its frontier,
+// applied once each in merge order, and installed in one step. A base that some operation sorts
+// before is never committed unless asked, and the clock, own count and segment list never go down.
+import { type DataModel } from '../model/data_model';
+import { errorText } from '../model/errors';
+import { type Op } from '../model/op';
+import { applyOpTo } from './apply_op';
+import { readLogFiles, fetchMissingSegments } from './log_files';
+import { settleAppends } from './local_log';
+import { writeLocalSnapshot } from './local_snapshot';
+import { byMergeOrder } from './merge_order';
+import { type FiledOp, parseOps } from './parse_ops';
+import { parseOpsFileName, segmentBoundariesIn, sortedUnique } from './segments';
+import { decodeSnapshot, LOCAL_SNAPSHOT_PATH, type SnapshotBase } from './snapshot_file';
+import { type EngineState } from './state';
+import { type SingleWriterStorage } from '../storage/single_writer_storage';
+
+/** The result of a replay. */
+interface LoadedState {
+  readonly items: Map<string, DataModel>;
+  readonly applied: Op[];
+  readonly frontier: Map<string, number>;
+  readonly ownCount: number;
+  readonly lamport: number;
+  readonly snapshotSeq: number;
+  readonly segments: number[];
+}
+
+export interface LocalRebuild {
+  readonly snapshot: SnapshotBase | null;
+  /** "snapshot.json" exists but could not be decoded. */
+  readonly snapshotUnusable: boolean;
+  /** Every operation sorts after what the snapshot folded in. */
+  readonly baseValid: boolean;
+  readonly committed: boolean;
+  readonly names: readonly string[];
+  readonly highestIds: ReadonlyMap<string, number>;
+}
+
+/**
+ * Rebuilds from the local snapshot (or `base`) and the local segment files. Operations stamped
+ * while it reads join the sorted replay; the result is committed in one step when the base is
+ * valid for every replayed operation (or `commitWhenInvalid`).
+ */
+export async function rebuildFromLocal(
+  s: EngineState,
+  options: { base?: SnapshotBase; commitWhenInvalid?: boolean } = {},
+): Promise<LocalRebuild> {
+  const capture: Op[] = [];
+  s.captures.add(capture);
+  const pendingAtStart = s.pending.map((e) => e.op);
+  try {
+    await settleAppends(s);
+    return await s.localMutex.serialized(async () => {
+      let snapshot: SnapshotBase | null = options.base ?? null;
+      let snapshotUnusable = false;
+      if (!options.base) {
+        ({ snapshot, unusable: snapshotUnusable } = await readSnapshot(s));
+        s.diskSnapshotFrontier = snapshot?.frontier ?? new Map();
+      }
+      const { files, names } = await readLogFiles(s, s.local, snapshot?.frontier ?? null);
+      s.throwIfDisposed();
+      const parsed = parseOps(files, segmentBoundariesIn(names), s.log);
+      const memory = [...pendingAtStart, ...s.pending.map((e) => e.op), ...capture];
+      const { state, baseValid } = materialize(s, snapshot, parsed.ops, memory, names);
+      const commit = baseValid || options.commitWhenInvalid === true;
+      if (commit) commitReplay(s, state);
+      return {
+        snapshot,
+        snapshotUnusable,
+        baseValid,
+        committed: commit,
+        names,
+        highestIds: parsed.highestIds,
+      };
+    });
+  } finally {
+    s.captures.delete(capture);
+  }
+}
+
+/** "snapshot.json", decoded; none when missing or unreadable (with a log line). */
+async function readSnapshot(s: EngineState): Promise<{ snapshot: SnapshotBase | null; unusable: boolean }> {
+  const text = await s.local.readFile(LOCAL_SNAPSHOT_PATH);
+  if (text === null) return { snapshot: null, unusable: false };
+  const snapshot = decodeSnapshotLogged(s, text);
+  return { snapshot, unusable: snapshot === null };
+}
+
+export function decodeSnapshotLogged(s: EngineState, text: string): SnapshotBase | null {
+  try {
+    return decodeSnapshot(text, s.registry);
+  } catch (e) {
+    s.log(`Unreadable snapshot — replaying from the full log: ${errorText(e)}`);
+    return null;
+  }
+}
+
+/**
+ * The replay: the base's items, then every operation above its frontier (from the files and
+ * from memory, once each) in merge order, leniently. The base is valid only when each of them
+ * sorts after everything it folded in (a Lamport number above the base's).
+ */
+function materialize(
+  s: EngineState,
+  base: SnapshotBase | null,
+  fileOps: readonly FiledOp[],
+  memoryOps: readonly Op[],
+  names: readonly string[],
+): { state: LoadedState; baseValid: boolean } {
+  const items = new Map(base?.data ?? []);
+  const frontier = new Map(base?.frontier ?? []);
+  let lamport = base?.lamport ?? 0;
+  const start = base?.frontier ?? new Map<string, number>();
+  const toReplay: Op[] = [];
+  for (const { op } of fileOps) if (op.id > (start.get(op.device) ?? 0)) toReplay.push(op);
+  if (memoryOps.length > 0) {
+    // Operations in memory join once each, unless a file holds them already.
+    const keys = new Set<string>();
+    for (const { op } of fileOps) keys.add(op.key);
+    for (const op of memoryOps) {
+      if (keys.has(op.key)) continue;
+      keys.add(op.key);
+      if (op.id > (start.get(op.device) ?? 0)) toReplay.push(op);
+    }
+  }
+  let baseValid = true;
+  if (base) for (const op of toReplay) if (op.lamport <= base.lamport) baseValid = false;
+  toReplay.sort(byMergeOrder);
+  for (const op of toReplay) {
+    try {
+      applyOpTo(items, op, false, s.registry);
+    } catch (e) {
+      if (!s.undecodableLogged.has(op.key)) {
+        s.undecodableLogged.add(op.key);
+        s.log(`Skipping undecodable op ${op.key} at ${op.route}: ${errorText(e)}`);
+      }
+    }
+    if (op.id > (frontier.get(op.device) ?? 0)) frontier.set(op.device, op.id);
+    if (op.lamport > lamport) lamport = op.lamport;
+  }
+  const mine = base !== null && (base.device === null || base.device === s.deviceId);
+  const ownStarts: number[] = [];
+  for (const name of names) {
+    const parsed = parseOpsFileName(name);
+    if (parsed && parsed.writer === s.deviceId) ownStarts.push(parsed.segStart);
+  }
+  const segments = sortedUnique([0, ...(mine ? base.segments : []), ...ownStarts]);
+  const ownCount = frontier.get(s.deviceId) ?? 0;
+  const snapshotSeq = base === null ? 0 : mine ? base.opSeq : (base.frontier.get(s.deviceId) ?? 0);
+  return {
+    state: { items, applied: toReplay, frontier, ownCount, lamport, snapshotSeq, segments },
+    baseValid,
+  };
+}
+
+/** Installs a replay in one step; the clock, the own count and the segment list never go down. */
+function commitReplay(s: EngineState, state: LoadedState): void {
+  s.data = state.items;
+  s.recentHistory = state.applied;
+  s.frontier = state.frontier;
+  s.ownSeq = Math.max(s.ownSeq, state.ownCount);
+  s.lamport = Math.max(s.lamport, state.lamport);
+  s.snapshotSeq = state.snapshotSeq;
+  s.segments = sortedUnique([...state.segments, ...s.segments]);
+  // A segment may start at an id that a failed apply used up: the next id must lie above it.
+  s.ownSeq = Math.max(s.ownSeq, s.segments[s.segments.length - 1]);
+}
+
+/**
+ * The slow path: every writer's full log. Segment files missing locally (own ones pruned at
+ * rolls, ones skipped because a snapshot covered them) are fetched from Drive and kept; own
+ * files only ever gain the lines they lack. Then everything is replayed from empty, committed,
+ * and the local snapshot is written afresh.
+ */
+export async function fullRebuild(s: EngineState, remote: SingleWriterStorage): Promise<void> {
+  s.log('Rebuilding from the full logs of every writer');
+  const capture: Op[] = [];
+  s.captures.add(capture);
+  const pendingAtStart = s.pending.map((e) => e.op);
+  try {
+    await fetchMissingSegments(s, remote);
+    await settleAppends(s);
+    await s.localMutex.serialized(async () => {
+      const { files, names } = await readLogFiles(s, s.local, null);
+      s.throwIfDisposed();
+      const parsed = parseOps(files, segmentBoundariesIn(names), s.log);
+      const memory = [...pendingAtStart, ...s.pending.map((e) => e.op), ...capture];
+      const { state } = materialize(s, null, parsed.ops, memory, names);
+      commitReplay(s, state);
+      s.needsFullRebuild = false;
+      await writeLocalSnapshot(s);
+    });
+  } finally {
+    s.captures.delete(capture);
+  }
+}
+
+/**
+ * A gap: an own segment that holds operations is neither held locally nor covered by the
+ * snapshot, or another writer's local files start above what the snapshot covers of it.
+ */
+export function hasGap(s: EngineState, rebuild: LocalRebuild): boolean {
+  const snap = rebuild.snapshot;
+  const boundaries = segmentBoundariesIn(rebuild.names);
+  const mine = snap !== null && (snap.device === null || snap.device === s.deviceId);
+  const snapOwn = snap?.frontier.get(s.deviceId) ?? 0;
+  const ownStarts = boundaries.get(s.deviceId) ?? [];
+  const all = sortedUnique([0, ...(mine ? snap.segments : []), ...ownStarts]);
+  const knownMax = Math.max(
+    rebuild.highestIds.get(s.deviceId) ?? 0,
+    s.watermark.get(s.deviceId) ?? 0,
+    snapOwn,
+  );
+  for (let i = 0; i < all.length; i++) {
+    const start = all[i];
+    const next = i + 1 < all.length ? all[i + 1] : null;
+    const covered = next !== null && snapOwn >= next;
+    if (!covered && !ownStarts.includes(start) && start < knownMax) return true;
+  }
+  // Another writer's files must start within what the snapshot folded in (at 0 without one).
+  for (const [writer, starts] of boundaries)
+    if (writer !== s.deviceId && starts.length > 0 && starts[0] > (snap?.frontier.get(writer) ?? 0))
+      return true;
+  return false;
+}

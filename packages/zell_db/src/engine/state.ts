@@ -1,0 +1,169 @@
+// The one mutable state every engine room works on. Each room changes only what its job owns;
+// every local write goes through `localWrite`, so none starts after dispose and dispose can wait
+// for the rest.
+import { type DataModel, type DataModelFactories } from '../model/data_model';
+import { type DateTime } from '../model/date_time';
+import { type Op } from '../model/op';
+import { SerializedStorageWrites } from '../storage/serialized_storage_writes';
+import { type SingleWriterStorage } from '../storage/single_writer_storage';
+import { type RemoteSnapshotInfo } from './remote_snapshot';
+import { EngineDisposedError, type EngineLog, type EngineTimers, type Signal } from './runtime';
+
+/** One change kept for undo. */
+export class RouteChange {
+  constructor(
+    readonly route: string,
+    readonly previous: DataModel | null,
+  ) {}
+}
+
+/** One undo step. */
+export class UndoEntry {
+  constructor(readonly changes: readonly RouteChange[]) {}
+}
+
+/** An own operation not yet on Drive, with the segment file its line belongs to. */
+export interface PendingEntry {
+  readonly op: Op;
+  readonly segStart: number;
+  /** Its line is on the local disk. */
+  durable: boolean;
+  /** The local append under way. */
+  inflight: Promise<void> | null;
+}
+
+export interface EngineConfig {
+  readonly deviceId: string;
+  readonly baseWriterId: string;
+  readonly local: SingleWriterStorage;
+  readonly remote: SingleWriterStorage | null;
+  readonly registry: DataModelFactories;
+  readonly segmentSize: number;
+  readonly flushDelayMs: number;
+  readonly pollIntervalMs: number;
+  readonly timers: EngineTimers;
+  readonly now: () => DateTime;
+  readonly log: EngineLog;
+  /** Tells the listeners; the façade owns them. */
+  readonly notify: () => void;
+}
+
+export class EngineState {
+  readonly deviceId: string;
+  readonly baseWriterId: string;
+  readonly local: SingleWriterStorage;
+  remote: SingleWriterStorage | null;
+  readonly registry: DataModelFactories;
+  readonly segmentSize: number;
+  readonly flushDelayMs: number;
+  readonly pollIntervalMs: number;
+  readonly timers: EngineTimers;
+  readonly now: () => DateTime;
+  readonly log: EngineLog;
+  readonly notify: () => void;
+
+  ownSeq = 0;
+  lamport = 0;
+  data = new Map<string, DataModel>();
+  frontier = new Map<string, number>();
+  segments: number[] = [0];
+  snapshotSeq = 0;
+  disposed = false;
+  needsAuth = false;
+
+  pending: PendingEntry[] = [];
+  readonly failedAppends = new Set<PendingEntry>();
+  /** Upload marks: as confirmed by flushes, and as last written to "uploaded.json". */
+  watermark = new Map<string, number>();
+  watermarkOnDisk = new Map<string, number>();
+
+  /**
+   * The state may lack operations (a snapshot that is no valid base, an unusable snapshot, a gap
+   * in the local logs): until a rebuild from the full logs has run, no snapshot is written and no
+   * own segment is pruned.
+   */
+  needsFullRebuild = false;
+  /** The frontier of "snapshot.json" as on disk: what is held without a segment file. */
+  diskSnapshotFrontier: ReadonlyMap<string, number> = new Map();
+  /** Operations stamped while a rebuild runs, one list per running rebuild. */
+  readonly captures = new Set<Op[]>();
+  /** Keeps snapshot writes and prunes apart from the reads of a rebuild. */
+  readonly localMutex = new SerializedStorageWrites();
+  /** Local writes issued and not yet settled (dispose waits for them). */
+  readonly localWrites = new Set<Promise<unknown>>();
+  readonly undecodableLogged = new Set<string>();
+
+  flushTimer: unknown = null;
+  pollTimer: unknown = null;
+  flushing = false;
+  flushRun: Promise<void> | null = null;
+  flushFollowUp: Promise<void> | null = null;
+  uploadedOpCount = 0;
+
+  reconcile: Signal | null = null;
+  snapshotChecked = false;
+  latestRemoteSnapshot: RemoteSnapshotInfo | null = null;
+  fileFingerprints = new Map<string, string>();
+
+  isPublishing = false;
+  lastPublishedSnapshot: RemoteSnapshotInfo | null = null;
+  opsAtLastPublish: number | null = null;
+  publishCount = 0;
+
+  undoStack: UndoEntry[] = [];
+  redoStack: UndoEntry[] = [];
+  txChanges: RouteChange[] | null = null;
+  txDepth = 0;
+  replaying = false;
+  recentHistory: Op[] = [];
+  olderHistory: Op[] = [];
+  historyExhausted = false;
+
+  constructor(config: EngineConfig) {
+    this.deviceId = config.deviceId;
+    this.baseWriterId = config.baseWriterId;
+    this.local = config.local;
+    this.remote = config.remote;
+    this.registry = config.registry;
+    this.segmentSize = config.segmentSize;
+    this.flushDelayMs = config.flushDelayMs;
+    this.pollIntervalMs = config.pollIntervalMs;
+    this.timers = config.timers;
+    this.now = config.now;
+    this.log = config.log;
+    this.notify = config.notify;
+  }
+
+  /** Writers of this installation: the base id alone or with "_" and a suffix. */
+  isInstallationWriter(writer: string): boolean {
+    return (
+      writer === this.deviceId || writer === this.baseWriterId || writer.startsWith(`${this.baseWriterId}_`)
+    );
+  }
+
+  throwIfDisposed(): void {
+    if (this.disposed) throw new EngineDisposedError();
+  }
+
+  localWrite(write: () => Promise<void>): Promise<void> {
+    if (this.disposed) return Promise.reject(new EngineDisposedError());
+    const p = write();
+    this.localWrites.add(p);
+    const forget = () => this.localWrites.delete(p);
+    p.then(forget, forget);
+    return p;
+  }
+
+  remoteWrite(write: () => Promise<void>): Promise<void> {
+    if (this.disposed) return Promise.reject(new EngineDisposedError());
+    return write();
+  }
+
+  handlePossibleAuthError(error: unknown): void {
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    if (text.includes('401') || text.includes('403') || text.includes('Authentication')) {
+      this.needsAuth = true;
+      this.notify();
+    }
+  }
+}
