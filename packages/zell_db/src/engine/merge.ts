@@ -3,8 +3,9 @@
 // everything held here and sorts after it. One reconcile runs at a time.
 import { errorText } from '../model/errors';
 import { type SingleWriterStorage, type StoredFile } from '../storage/single_writer_storage';
-import { addMissingLines, inReadingOrder } from './log_files';
 import { writeLocalSnapshot } from './local_snapshot';
+import { addMissingLines, inReadingOrder } from './log_files';
+import { parseOps } from './parse_ops';
 import { RemoteSnapshotInfo, SNAPSHOTS_FOLDER } from './remote_snapshot';
 import { decodeSnapshotLogged, fullRebuild, rebuildFromLocal } from './replay';
 import { EngineDisposedError, Signal } from './runtime';
@@ -16,7 +17,6 @@ import {
   parseOpsFileName,
   segmentBoundariesIn,
 } from './segments';
-import { parseOps } from './parse_ops';
 import { type EngineState } from './state';
 import { dropHistory, forgetHistoryTouching } from './undo_history';
 

@@ -4,8 +4,8 @@
 import { errorText } from '../model/errors';
 import { type SingleWriterStorage } from '../storage/single_writer_storage';
 import { flush } from './flush';
-import { inReadingOrder } from './log_files';
 import { snapshotContent } from './local_snapshot';
+import { inReadingOrder } from './log_files';
 import { mergeFromRemote, unheldSegments } from './merge';
 import { RemoteSnapshotInfo, RemoteSnapshotOutcome, SNAPSHOTS_FOLDER } from './remote_snapshot';
 import { EngineDisposedError } from './runtime';

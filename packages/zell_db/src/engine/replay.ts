@@ -4,16 +4,16 @@
 import { type DataModel } from '../model/data_model';
 import { errorText } from '../model/errors';
 import { type Op } from '../model/op';
+import { type SingleWriterStorage } from '../storage/single_writer_storage';
 import { applyOpTo } from './apply_op';
-import { readLogFiles, fetchMissingSegments } from './log_files';
 import { settleAppends } from './local_log';
 import { writeLocalSnapshot } from './local_snapshot';
+import { fetchMissingSegments, readLogFiles } from './log_files';
 import { byMergeOrder } from './merge_order';
 import { type FiledOp, parseOps } from './parse_ops';
 import { parseOpsFileName, segmentBoundariesIn, sortedUnique } from './segments';
 import { decodeSnapshot, LOCAL_SNAPSHOT_PATH, type SnapshotBase } from './snapshot_file';
 import { type EngineState } from './state';
-import { type SingleWriterStorage } from '../storage/single_writer_storage';
 
 /** The result of a replay. */
 interface LoadedState {
