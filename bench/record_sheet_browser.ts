@@ -2,7 +2,7 @@
 // entries of the benchmark type seeded through the store, then 50 keystrokes into the sheet's
 // Amount box, each timed from its keydown to the frame that shows the character and to the
 // frame that shows the calculated rows' new values.
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { benchType } from './record_sheet_fixture';
@@ -27,58 +27,62 @@ export async function browserKeystrokes(entries: number): Promise<Timing[]> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    // The loader that runs this file names functions through a helper the page lacks.
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    // A first visit may reload the page once the dev server has bundled new dependencies.
+    // The dev server reloads the page when it meets a dependency it has not bundled yet; the
+    // setup then starts again in a fresh browser context.
+    let page!: Page;
     for (let attempt = 0; ; attempt++) {
       try {
+        page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+        // The loader that runs this file names functions through a helper the page lacks.
+        await page.addInitScript({ content: 'window.__name = (f) => f;' });
         await page.goto(`${address}index.html`);
         await page.getByRole('button', { name: 'Continue offline (Local)' }).click();
         await page.waitForFunction(() => window.quillTest?.engine() != null);
-        await page.waitForTimeout(1500);
-        await page.evaluate(() => window.quillTest.engine() !== null);
+        const typeJson = JSON.stringify(benchType().toJson());
+        await page.evaluate(
+          async ({ typeJson, entries }) => {
+            const { store, models, DateTime } = window.quillTest;
+            const engine = store.engine!;
+            const type = models.EntryType.fromJson(JSON.parse(typeJson));
+            await store.saveType(type);
+            const start = DateTime.local(2024, 6, 1);
+            const writes: Promise<unknown>[] = [];
+            await engine.runTransaction(async () => {
+              for (let i = 0; i < entries; i++) {
+                const values = new Map<string, number | string | boolean>([
+                  ['amt', ((i * 7919) % 10000) / 100],
+                  ['note', `note ${i % 50}`],
+                  ['p1', i % 97],
+                ]);
+                const entry = new models.Entry({
+                  id: `e-${i}`,
+                  typeId: type.id,
+                  recordedAt: start.addMs(i * 600_000),
+                  values,
+                });
+                writes.push(
+                  engine.apply({
+                    type: 'create',
+                    route: `entry/${entry.id}`,
+                    payload: entry.toJson(),
+                  } as never),
+                );
+              }
+              await Promise.all(writes);
+            });
+          },
+          { typeJson, entries },
+        );
+        await page.waitForFunction(
+          (n) => window.quillTest.store.entriesOfTypeByTime('bench-type').length === n,
+          entries,
+        );
+        await page.evaluate(() => void window.quillTest.openRecordSheet('bench-type'));
         break;
       } catch (e) {
-        if (attempt >= 2) throw e;
+        if (attempt >= 3) throw e;
       }
     }
-    const typeJson = JSON.stringify(benchType().toJson());
-    await page.evaluate(
-      async ({ typeJson, entries }) => {
-        const { store, models, DateTime } = window.quillTest;
-        const engine = store.engine!;
-        const type = models.EntryType.fromJson(JSON.parse(typeJson));
-        await store.saveType(type);
-        const start = DateTime.local(2024, 6, 1);
-        const writes: Promise<unknown>[] = [];
-        await engine.runTransaction(async () => {
-          for (let i = 0; i < entries; i++) {
-            const values = new Map<string, number | string | boolean>([
-              ['amt', ((i * 7919) % 10000) / 100],
-              ['note', `note ${i % 50}`],
-              ['p1', i % 97],
-            ]);
-            const entry = new models.Entry({
-              id: `e-${i}`,
-              typeId: type.id,
-              recordedAt: start.addMs(i * 600_000),
-              values,
-            });
-            writes.push(
-              engine.apply({ type: 'create', route: `entry/${entry.id}`, payload: entry.toJson() } as never),
-            );
-          }
-          await Promise.all(writes);
-        });
-      },
-      { typeJson, entries },
-    );
-    await page.waitForFunction(
-      (n) => window.quillTest.store.entriesOfTypeByTime('bench-type').length === n,
-      entries,
-    );
-    await page.evaluate(() => void window.quillTest.openRecordSheet('bench-type'));
     const box = page.getByRole('textbox', { name: 'Amount' });
     await box.click();
     await page.evaluate(() => {

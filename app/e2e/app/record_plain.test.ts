@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { violations } from './a11y_support';
 import { openLocal, seed } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -77,6 +78,7 @@ test('a plain entry: every plain kind, a number committed by the press, then und
   await expect(sheet.getByRole('button', { name: /^When date: \d/ })).toBeVisible();
 
   await page.screenshot({ path: '/tmp/record_sheet.png' });
+  expect(await violations(page, '[role=dialog]')).toEqual([]);
   await sheet.getByRole('button', { name: 'Record' }).click();
   await expect(page.getByText('Recorded Daily')).toBeVisible();
   const [entry] = await stored(page);

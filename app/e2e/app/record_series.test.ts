@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { violations } from './a11y_support';
 import { openLocal } from './support';
 import { openSheet, seedType, storedAnswers, storedSeries } from './record_support';
 
@@ -40,6 +41,7 @@ test('a series of fewest 3 and most 5: starting, continuing, and closing early',
   await sheet.getByText('End the series with this entry').click();
   await expect(sheet.getByRole('button', { name: 'Record and close' })).toBeVisible();
   await page.screenshot({ path: '/tmp/record_series.png' });
+  expect(await violations(page, '[role=dialog]')).toEqual([]);
   await sheet.getByRole('button', { name: 'Record and close' }).click();
   await expect(sheet).toBeHidden();
   await expect

@@ -693,11 +693,10 @@ function SeriesPanel(p: {
         </>
       )}
       {choice.canEndSeries && (
-        <ButtonBase
+        <Box
           data-key="record.endSeries"
-          component="div"
           onClick={() => p.onEndHere(!p.endHere)}
-          sx={{ justifyContent: 'flex-start', gap: 0.5, borderRadius: '8px' }}
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, cursor: 'pointer' }}
         >
           <Checkbox
             checked={p.endHere}
@@ -706,7 +705,7 @@ function SeriesPanel(p: {
             slotProps={{ input: { 'aria-label': 'End the series with this entry' } }}
           />
           <Box sx={ZellFonts.body({ fontSize: 13, color: 0xfff8fafc })}>End the series with this entry</Box>
-        </ButtonBase>
+        </Box>
       )}
       {p.joinable !== null && (
         <Box>

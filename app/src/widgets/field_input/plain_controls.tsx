@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import MenuItem from '@mui/material/MenuItem';
@@ -57,11 +56,10 @@ export function YesNo(p: FieldKindControlProps) {
     />
   );
   return p.frame(
-    <ButtonBase
-      component="div"
+    // The row takes taps too; the checkbox or switch inside is the control that has the name.
+    <Box
       onClick={() => p.set(!shown)}
-      tabIndex={-1}
-      sx={{ justifyContent: 'flex-start', borderRadius: 2, pr: 1 }}
+      sx={{ display: 'inline-flex', alignItems: 'center', alignSelf: 'flex-start', cursor: 'pointer', pr: 1 }}
     >
       {control}
       <Box
@@ -69,7 +67,7 @@ export function YesNo(p: FieldKindControlProps) {
       >
         {shown ? 'Yes' : 'No'}
       </Box>
-    </ButtonBase>,
+    </Box>,
   );
 }
 
