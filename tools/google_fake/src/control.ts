@@ -3,6 +3,7 @@ import { FOLDER_MIME, type DriveState } from './drive_state';
 import { jsonResponse, type FakeRequest, type FakeResponse } from './fake_http';
 import type { FaultRule, Faults } from './faults';
 import type { GoogleFakeState } from './server';
+import { shownValue } from './sheets_state';
 
 /** Where a stand-in run as its own process shows its state to the tests driving it. */
 export const CONTROL_PREFIX = '/__control/';
@@ -20,9 +21,9 @@ function pathOf(drive: DriveState, id: string): string {
 
 /**
  * The control routes: `GET drive` lists every file with its path and text, `GET sheets` every
- * spreadsheet with its tabs as they show, `POST faults` adds the fault rule in the body (JSON,
- * its path exact), `POST reset` empties Drive and Sheets and drops the faults. Only this machine
- * may ask.
+ * spreadsheet with its tabs as they show (formulas as `{ formula }`), `POST faults` adds the
+ * fault rule in the body (JSON, its path exact), `POST reset` empties Drive and Sheets and drops
+ * the faults. Only this machine may ask.
  */
 export function answerControl(
   req: IncomingMessage,
@@ -52,7 +53,13 @@ export function answerControl(
         [...state.sheets.spreadsheets.values()].map((s) => ({
           id: s.spreadsheetId,
           title: s.title,
-          tabs: s.tabs.map((t) => ({ title: t.title, rows: state.sheets.shown(s.spreadsheetId, t.title) })),
+          tabs: s.tabs.map((t) => ({
+            title: t.title,
+            // A formula is told apart from a text that reads the same.
+            rows: t.rows.map((row) =>
+              row.map((c) => (c.kind === 'formula' ? { formula: c.formula } : shownValue(c))),
+            ),
+          })),
         })),
       );
     case 'POST faults':

@@ -180,7 +180,10 @@ describe('control routes', () => {
       const folder = own.state.drive.addFolder('quillzell.db');
       own.state.drive.addFile('a.jsonl', '{"op":1}\n', folder.id);
       const sheet = own.state.sheets.add({ title: 'Log', tabs: ['Weight'] });
-      own.state.sheets.tab(sheet.spreadsheetId, 'Weight')!.rows.push([{ kind: 'text', text: '=1+1' }]);
+      own.state.sheets.tab(sheet.spreadsheetId, 'Weight')!.rows.push([
+        { kind: 'text', text: '=1+1' },
+        { kind: 'formula', formula: '=1+1' },
+      ]);
 
       const files = await (await fetch(`${own.baseUrl}/__control/drive`)).json();
       expect(files).toEqual([
@@ -189,7 +192,11 @@ describe('control routes', () => {
       ]);
       const sheets = await (await fetch(`${own.baseUrl}/__control/sheets`)).json();
       expect(sheets).toEqual([
-        { id: sheet.spreadsheetId, title: 'Log', tabs: [{ title: 'Weight', rows: [['=1+1']] }] },
+        {
+          id: sheet.spreadsheetId,
+          title: 'Log',
+          tabs: [{ title: 'Weight', rows: [['=1+1', { formula: '=1+1' }]] }],
+        },
       ]);
 
       const rule = { match: { path: '/drive/v3/about' }, status: 503 };
