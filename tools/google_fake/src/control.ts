@@ -22,7 +22,7 @@ function pathOf(drive: DriveState, id: string): string {
 /**
  * The control routes: `GET drive` lists every file with its path and text, `GET sheets` every
  * spreadsheet with its tabs as they show (formulas as `{ formula }`), `POST faults` adds the
- * fault rule in the body (JSON, its path exact), `POST reset` empties Drive and Sheets and drops
+ * fault rule in the body (JSON, its path exact), `DELETE faults` drops them, `POST reset` empties Drive and Sheets and drops
  * the faults. Only this machine may ask.
  */
 export function answerControl(
@@ -64,6 +64,9 @@ export function answerControl(
       );
     case 'POST faults':
       faults.add(JSON.parse(new TextDecoder().decode(request.body)) as FaultRule);
+      return { status: 204, headers: {} };
+    case 'DELETE faults':
+      faults.clear();
       return { status: 204, headers: {} };
     case 'POST reset':
       state.drive.files.clear();

@@ -203,6 +203,9 @@ describe('control routes', () => {
       await fetch(`${own.baseUrl}/__control/faults`, { method: 'POST', body: JSON.stringify(rule) });
       const about = () => fetch(`${own.baseUrl}/drive/v3/about?fields=user`, { headers: AUTH });
       expect((await about()).status).toBe(503);
+      await fetch(`${own.baseUrl}/__control/faults`, { method: 'DELETE' });
+      expect((await about()).status).not.toBe(503);
+      await fetch(`${own.baseUrl}/__control/faults`, { method: 'POST', body: JSON.stringify(rule) });
 
       expect((await fetch(`${own.baseUrl}/__control/reset`, { method: 'POST' })).status).toBe(204);
       expect((await about()).status).not.toBe(503);
