@@ -17,6 +17,7 @@ import {
   useZellLinkOpener,
   useZellNavigator,
   useZellSnackBars,
+  towardWhite,
   withOpacity,
   ZellFonts,
   type ZellGlyph,
@@ -160,7 +161,8 @@ export function SheetsPanel({ type }: { type: EntryType }) {
           onClick={() => void showConnectSheet(nav, actions)}
           sx={{
             flex: 'none',
-            color: cssColor(PanelColors.green),
+            // Google's green is too dark to read on its own tint.
+            color: cssColor(towardWhite(PanelColors.green, 0.35)),
             bgcolor: cssColor(withOpacity(PanelColors.green, 16)),
             '&:hover': { bgcolor: cssColor(withOpacity(PanelColors.green, 24)) },
             textTransform: 'none',

@@ -66,17 +66,19 @@ function Tile({
   onClick: () => void;
 }) {
   return (
-    <ListItemButton onClick={onClick} sx={{ borderRadius: '12px' }}>
-      <ListItemIcon sx={{ minWidth: 40 }}>{icon}</ListItemIcon>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{
-          primary: { style: ZellFonts.body({ fontSize: 14, fontWeight: 600, color: color ?? 0xffffffff }) },
-          secondary: { style: ZellFonts.body({ fontSize: 12, color: 0xff94a3b8 }) },
-        }}
-      />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ borderRadius: '12px' }}>
+        <ListItemIcon sx={{ minWidth: 40 }}>{icon}</ListItemIcon>
+        <ListItemText
+          primary={title}
+          secondary={subtitle}
+          slotProps={{
+            primary: { style: ZellFonts.body({ fontSize: 14, fontWeight: 600, color: color ?? 0xffffffff }) },
+            secondary: { style: ZellFonts.body({ fontSize: 12, color: 0xff94a3b8 }) },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -172,26 +174,28 @@ function OptionsSheet({
   const green = cssColor(PanelColors.green);
   return (
     <SheetFrame title="Google Sheets">
-      <ListItemButton
-        onClick={() => void actions.copyUrl(url)}
-        aria-label="Copy the spreadsheet link"
-        sx={{ borderRadius: '12px', gap: '12px' }}
-      >
-        <LinkRounded sx={{ color: green, fontSize: 20 }} />
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            ...ZellFonts.mono(11.5, { color: PanelColors.green }),
-          }}
+      <ListItem disablePadding>
+        <ListItemButton
+          onClick={() => void actions.copyUrl(url)}
+          aria-label="Copy the spreadsheet link"
+          sx={{ borderRadius: '12px', gap: '12px' }}
         >
-          {url ?? link.spreadsheetId}
-        </span>
-        <ContentCopyRounded sx={{ color: grey, fontSize: 18 }} />
-      </ListItemButton>
+          <LinkRounded sx={{ color: green, fontSize: 20 }} />
+          <span
+            style={{
+              flex: 1,
+              minWidth: 0,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              ...ZellFonts.mono(11.5, { color: PanelColors.green }),
+            }}
+          >
+            {url ?? link.spreadsheetId}
+          </span>
+          <ContentCopyRounded sx={{ color: grey, fontSize: 18 }} />
+        </ListItemButton>
+      </ListItem>
       <ListItem
         secondaryAction={
           <Switch
