@@ -13,7 +13,7 @@ test('a first day in local mode: a type, three entries, an edit, a delete and it
   page,
 }) => {
   await openLocal(page, true);
-  await createWeight(page, true);
+  await createWeight(page, { look: true });
   await recordWeight(page, '81.5', true);
   await recordWeight(page, '80.9');
   await recordWeight(page, '80.2');

@@ -33,8 +33,8 @@ export async function addField(
   await expect(sheet).toBeHidden();
 }
 
-/** Makes "Weight": kilos (one decimal, 30–300) and a computed pounds field. */
-export async function createWeight(page: Page, look = false): Promise<void> {
+/** Makes "Weight": kilos (one decimal, 30–300), a computed pounds field and, when asked, a note. */
+export async function createWeight(page: Page, { look = false, note = false } = {}): Promise<void> {
   await page.getByRole('button', { name: 'New entry type' }).first().click();
   await expect(page.getByRole('heading', { name: 'New entry type' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Name' }).fill('Weight');
@@ -55,18 +55,27 @@ export async function createWeight(page: Page, look = false): Promise<void> {
   await addField(page, 'Pounds', 'Number', async (sheet) => {
     await sheet.getByRole('switch', { name: 'Computed' }).click();
     await sheet.getByRole('textbox', { name: 'Formula' }).fill('multiply([Kilos], 2.2)');
-    if (look) await lookAt(page, 'field-editor-formula');
+    if (look) {
+      await lookAt(page, 'field-editor-formula');
+      await sheet.getByRole('button', { name: 'What can I write here?' }).click();
+      await expect(page.getByRole('dialog').last()).toBeVisible();
+      await lookAt(page, 'formula-help');
+      await page.keyboard.press('Escape');
+      await expect(sheet.getByRole('button', { name: 'What can I write here?' })).toBeVisible();
+    }
   });
+  if (note) await addField(page, 'Note', 'Text');
   await page.getByRole('button', { name: 'Create type' }).click();
   await expect(page.getByRole('heading', { name: 'New entry type' })).toBeHidden();
   await expect(typeList(page).getByRole('button', { name: 'Weight' })).toBeVisible();
 }
 
 /** Records one Weight entry from the home screen. */
-export async function recordWeight(page: Page, kilos: string, look = false): Promise<void> {
+export async function recordWeight(page: Page, kilos: string, look = false, note?: string): Promise<void> {
   await typeList(page).getByRole('button', { name: 'Weight' }).first().click();
   const sheet = page.getByRole('dialog', { name: 'Weight' });
   await sheet.getByRole('textbox', { name: 'Kilos' }).fill(kilos);
+  if (note !== undefined) await sheet.getByRole('textbox', { name: 'Note' }).fill(note);
   if (look) await lookAt(page, 'record-sheet');
   await sheet.getByRole('button', { name: 'Record' }).click();
   await expect(sheet).toBeHidden();

@@ -54,6 +54,7 @@ function newDevice(browser: Browser): Promise<BrowserContext> {
 /** The stand-in's state, through its control routes. */
 export const standIn = {
   reset: async () => void (await fetch(`${fakeOrigin}/__control/reset`, { method: 'POST' })),
+  clearFaults: async () => void (await fetch(`${fakeOrigin}/__control/faults`, { method: 'DELETE' })),
   fault: async (rule: object) =>
     void (await fetch(`${fakeOrigin}/__control/faults`, { method: 'POST', body: JSON.stringify(rule) })),
   drive: async (): Promise<{ path: string; folder: boolean; size: number; text: string | null }[]> =>
