@@ -24,7 +24,8 @@ export const FormulaColors = {
   fn: 0xfffbbf24,
   keyword: 0xffc4b5fd,
   text: 0xff86efac,
-  punctuation: 0xff64748b,
+  // Faint, yet 4.5:1 on the sheet's surface.
+  punctuation: 0xff8494a9,
   wrong: 0xfffca5a5,
   ok: 0xff10b981,
   muted: 0xff94a3b8,

@@ -15,9 +15,9 @@ function HelpRowView({ row }: { row: HelpRow }) {
 
 function FormulaHelp({ fields }: { fields: readonly FieldSpec[] }) {
   return (
+    // The sheet is named by the heading; the list scrolls by keyboard too.
     <Box
-      role="dialog"
-      aria-label={FormulaFieldModel.helpTitle}
+      tabIndex={0}
       sx={{ overflowY: 'auto', px: '20px', pt: '18px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}
     >
       <Box component="h2" sx={{ ...ZellFonts.heading(undefined, { fontSize: 17 }), m: 0, mb: '8px' }}>
