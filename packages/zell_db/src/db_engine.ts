@@ -37,7 +37,7 @@ export { RouteChange, UndoEntry } from './engine/state';
 /**
  * The replicated store: every item by route, changed only by operations that are logged per
  * writer in segment files, locally and on Drive, and merged in one global order. The engine owns
- * the state, the listeners and the order of the steps; the rooms under engine/ do the work.
+ * the state, the listeners and the order of the steps; the modules under engine/ do the work.
  */
 export class DbEngine {
   static readonly defaultSegmentSize = 500;

@@ -62,6 +62,7 @@ export class EngineState {
   readonly log: EngineLog;
   readonly notify: () => void;
 
+  // The items and clocks: stamped by an apply, installed wholesale only by a replay.
   ownSeq = 0;
   lamport = 0;
   data = new Map<string, DataModel>();
@@ -71,12 +72,14 @@ export class EngineState {
   disposed = false;
   needsAuth = false;
 
+  // The local log (local_log.ts); flushes only take entries off it.
   pending: PendingEntry[] = [];
   readonly failedAppends = new Set<PendingEntry>();
   /** Upload marks: as confirmed by flushes, and as last written to "uploaded.json". */
   watermark = new Map<string, number>();
   watermarkOnDisk = new Map<string, number>();
 
+  // Replay, the local snapshot and the writes they share.
   /**
    * The state may lack operations (a snapshot that is no valid base, an unusable snapshot, a gap
    * in the local logs): until a rebuild from the full logs has run, no snapshot is written and no
@@ -93,6 +96,7 @@ export class EngineState {
   readonly localWrites = new Set<Promise<unknown>>();
   readonly undecodableLogged = new Set<string>();
 
+  // Flushing (flush.ts) and the poll timer of merging; dispose clears both timers.
   flushTimer: unknown = null;
   pollTimer: unknown = null;
   flushing = false;
@@ -100,16 +104,19 @@ export class EngineState {
   flushFollowUp: Promise<void> | null = null;
   uploadedOpCount = 0;
 
+  // Merging (merge.ts): one reconcile at a time.
   reconcile: Signal | null = null;
   snapshotChecked = false;
   latestRemoteSnapshot: RemoteSnapshotInfo | null = null;
   fileFingerprints = new Map<string, string>();
 
+  // Publishing (publish.ts).
   isPublishing = false;
   lastPublishedSnapshot: RemoteSnapshotInfo | null = null;
   opsAtLastPublish: number | null = null;
   publishCount = 0;
 
+  // Undo and history (undo_history.ts); a replay resets the recent history.
   undoStack: UndoEntry[] = [];
   redoStack: UndoEntry[] = [];
   txChanges: RouteChange[] | null = null;
