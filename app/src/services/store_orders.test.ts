@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { DraftOp, type DbEngine } from 'zell_db';
+import { QuillDb } from '../db/quill_db';
 import type { EntryType } from '../models/entry_type';
+import { QuillStore } from './quill_store';
 import { at, entry, entryType, field, put, run, storeRigs } from './store_test_support';
 
 const rig = storeRigs();
@@ -219,5 +222,92 @@ describe('formula contexts', () => {
     // A series of a plain type is not indexed: its context holds one empty entry and stands on it.
     const onSeries = store.seriesContextFor(type, store.allSeries()[0]);
     expect([onSeries.stream.sequence.length, onSeries.entryIndex]).toEqual([1, 0]);
+  });
+});
+
+describe('lists kept across engine changes', () => {
+  // A plain type sorted by a calculated key, and a series type whose entry and series keys read
+  // the series answers and the other entries of the series.
+  const k = field('k', 'number', { formula: 'subtract(100, [n])' });
+  const plain = entryType('p', { fields: [n, k], sortFieldId: 'k' });
+  const ek = field('ek', 'number', { formula: 'add([n], [sv])' });
+  const tot = field('tot', 'number', { formula: 'sum([n])' });
+  const series = entryType('s', {
+    fields: [n, ek],
+    sortFieldId: 'ek',
+    isStream: true,
+    streamFields: [sv, tot],
+    streamSortFieldId: 'tot',
+  });
+  const seed = () =>
+    rig(
+      plain,
+      series,
+      entryType('o'),
+      entry('p1', 'p', at(1), { n: 5 }),
+      entry('p2', 'p', at(2), { n: 9 }),
+      run('r1', 's', at(1), { values: { sv: 0 } }),
+      run('r2', 's', at(2), { values: { sv: 0 } }),
+      entry('a', 's', at(1), { n: 3 }, { runId: 'r1', step: 0 }),
+      entry('b', 's', at(1, 13), { n: 1 }, { runId: 'r1', step: 1 }),
+      entry('c', 's', at(2), { n: 2 }, { runId: 'r2', step: 0 }),
+    );
+  const seen = (store: QuillStore, type: EntryType) => ({
+    byKey: ids(store.entriesOfType(type.id)),
+    series: store.seriesOfType(type.id).map((v) => [v.run.id, ...ids(v.entries)]),
+    streams: [...store.streamsOf(type).entryIndex],
+  });
+
+  it.each<[string, (engine: DbEngine, store: QuillStore) => Promise<unknown>, boolean, boolean]>([
+    [
+      'a preferences change',
+      (_, store) => store.updatePreferences((p) => p.copyWith({ quickTypeCount: 3 })),
+      true,
+      true,
+    ],
+    ['an entry of another type recorded', (engine) => put(engine, entry('o1', 'o', at(3))), true, true],
+    [
+      'an answer of the plain type changed',
+      (engine) => put(engine, entry('p1', 'p', at(1), { n: 50 })),
+      false,
+      true,
+    ],
+    ['an entry deleted', (engine) => engine.apply(DraftOp.delete(QuillDb.entryRoute('p2'))), false, true],
+    ['the plain type changed', (engine) => put(engine, entryType('p', { fields: [n, k] })), false, true],
+    [
+      'a series answer changed',
+      (engine) => put(engine, run('r1', 's', at(1), { values: { sv: 9 } })),
+      true,
+      false,
+    ],
+    [
+      'an entry of a series changed',
+      (engine) => put(engine, entry('c', 's', at(2), { n: 7 }, { runId: 'r2', step: 0 })),
+      true,
+      false,
+    ],
+    [
+      'an entry of another type put in a series',
+      (engine) => put(engine, entry('x', 'o', at(3), { n: 1 }, { runId: 'r2', step: 1 })),
+      true,
+      false,
+    ],
+  ])('after %s, the lists read as a fresh store reads them', async (_, change, keepsPlain, keepsSeries) => {
+    const { engine, store } = await seed();
+    const before = [plain, series].map((t) => [
+      store.entriesOfType(t.id),
+      store.seriesOfType(t.id),
+      store.streamsOf(t),
+    ]);
+    await change(engine, store);
+    const fresh = new QuillStore();
+    fresh.attach(engine);
+    for (const [i, keeps] of [keepsPlain, keepsSeries].entries()) {
+      const type = store.typeById([plain, series][i].id)!;
+      expect(seen(store, type)).toEqual(seen(fresh, fresh.typeById(type.id)!));
+      const now = [store.entriesOfType(type.id), store.seriesOfType(type.id), store.streamsOf(type)];
+      for (const [j, list] of now.entries()) expect(list === before[i][j]).toBe(keeps);
+    }
+    fresh.dispose();
   });
 });

@@ -35,6 +35,44 @@ export function channelKey(channel: string | null | undefined): string {
   return (channel ?? '').trim().toLowerCase();
 }
 
+/** A state the store read, with the lists built from it; the lookups are filled in when needed. */
+interface KeptState {
+  readonly engine: DbEngine;
+  readonly scan: StoreScan;
+  typesById: Map<string, EntryType> | null;
+  seriesById: Map<string, StreamRun> | null;
+  seriesEntryGroups: Map<string, Entry[]> | null;
+  readonly entriesByType: ReadonlyMap<string, readonly Entry[]> | null;
+  readonly runsByType: ReadonlyMap<string, readonly StreamRun[]> | null;
+  readonly sortedEntriesByType: ReadonlyMap<string, readonly Entry[]> | null;
+  readonly sortedEntriesBySeries: ReadonlyMap<string, readonly Entry[]> | null;
+  readonly streamsByType: ReadonlyMap<string, TypeStreams> | null;
+  readonly seriesViews: ReadonlyMap<string, readonly SeriesView[]> | null;
+}
+
+/** The first of each id, types taken newest created first. */
+function typesByIdOf(types: readonly EntryType[]): Map<string, EntryType> {
+  const byId = new Map<string, EntryType>();
+  for (const t of [...types].sort(newestCreatedFirst)) if (!byId.has(t.id)) byId.set(t.id, t);
+  return byId;
+}
+
+/** The first of each id in the engine's order. */
+function runsByIdOf(runs: readonly StreamRun[]): Map<string, StreamRun> {
+  const byId = new Map<string, StreamRun>();
+  for (const r of runs) if (!byId.has(r.id)) byId.set(r.id, r);
+  return byId;
+}
+
+function sameItems<T>(a: readonly T[] | undefined, b: readonly T[] | undefined): boolean {
+  if (a === b) return true;
+  const x = a ?? NONE;
+  const y = b ?? NONE;
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
 /**
  * Every read of the log store: lists built lazily from the engine's records, kept until the
  * engine changes, and handed out read-only.
@@ -43,6 +81,7 @@ export class StoreQueries {
   protected _engine: DbEngine | null = null;
 
   private _scan: StoreScan | null = null;
+  private _scanned: DbEngine | null = null;
   private _allTypes: readonly EntryType[] | null = null;
   private _typesById: Map<string, EntryType> | null = null;
   private _allEntries: readonly Entry[] | null = null;
@@ -57,12 +96,32 @@ export class StoreQueries {
   private _knownPoints: ReadonlyMap<string, KnownPoint> | null = null;
   private _streamsByType: Map<string, TypeStreams> | null = null;
   private _openSeries: Map<string, SeriesView | null> | null = null;
+  private _seriesViews: Map<string, readonly SeriesView[]> | null = null;
+  /** The last state that was read, so a later one can keep what no change reached. */
+  private _kept: KeptState | null = null;
+  private _unchangedTypes: Map<string, boolean> | null = null;
 
   get engine(): DbEngine | null {
     return this._engine;
   }
 
   protected _invalidate(): void {
+    if (this._scan !== null && this._scanned !== null)
+      this._kept = {
+        engine: this._scanned,
+        scan: this._scan,
+        typesById: this._typesById,
+        seriesById: this._seriesById,
+        seriesEntryGroups: this._seriesEntryGroups,
+        entriesByType: this._entriesByType,
+        runsByType: this._runsByType,
+        sortedEntriesByType: this._sortedEntriesByType,
+        sortedEntriesBySeries: this._sortedEntriesBySeries,
+        streamsByType: this._streamsByType,
+        seriesViews: this._seriesViews,
+      };
+    this._unchangedTypes = null;
+    this._seriesViews = null;
     this._scan = null;
     this._allTypes = null;
     this._typesById = null;
@@ -81,8 +140,76 @@ export class StoreQueries {
   }
 
   private get _records(): StoreScan | null {
-    if (this._scan === null && this._engine !== null) this._scan = scanEngine(this._engine);
+    if (this._scan === null && this._engine !== null) {
+      this._scan = scanEngine(this._engine);
+      this._scanned = this._engine;
+    }
     return this._scan;
+  }
+
+  private _seriesGroups(): Map<string, Entry[]> {
+    this._seriesEntryGroups ??= groupBy(this._records?.entries ?? [], (e) => e.runId);
+    return this._seriesEntryGroups;
+  }
+
+  // ---------------------------------------------------------------- carrying lists across changes
+
+  private _keptHere(): KeptState | null {
+    if (this._kept !== null && this._kept.engine !== this._engine) this._kept = null;
+    return this._kept;
+  }
+
+  /** What the kept state built for the type, when nothing the type's lists read has changed. */
+  private _carried<V>(
+    typeId: string,
+    pick: (kept: KeptState) => ReadonlyMap<string, V> | null,
+    key: string = typeId,
+  ): V | undefined {
+    const kept = this._keptHere();
+    const value = kept === null ? undefined : pick(kept)?.get(key);
+    return value !== undefined && this._typeUnchanged(kept!, typeId) ? value : undefined;
+  }
+
+  private _typeUnchanged(kept: KeptState, typeId: string): boolean {
+    this._unchangedTypes ??= new Map();
+    let same = this._unchangedTypes.get(typeId);
+    if (same === undefined) {
+      same = this._compareType(kept, typeId);
+      this._unchangedTypes.set(typeId, same);
+    }
+    return same;
+  }
+
+  /**
+   * The same type record, the same entries and series in the same order, and for each entry and
+   * series the same series record and series entries as the kept state: then every order and
+   * formula context of the type comes out as it did.
+   */
+  private _compareType(kept: KeptState, typeId: string): boolean {
+    const records = this._records;
+    if (records === null) return false;
+    kept.typesById ??= typesByIdOf(kept.scan.types);
+    if (this.typeById(typeId) !== (kept.typesById.get(typeId) ?? null)) return false;
+    const now = records.byType.get(typeId);
+    const before = kept.scan.byType.get(typeId);
+    if (!sameItems(now?.entries, before?.entries) || !sameItems(now?.runs, before?.runs)) return false;
+    kept.seriesById ??= runsByIdOf(kept.scan.runs);
+    for (const e of now?.entries ?? NONE)
+      if (e.runId !== null && this._seriesRun(e.runId) !== (kept.seriesById.get(e.runId) ?? null))
+        return false;
+    for (const r of now?.runs ?? NONE) if (!this._seriesUnchanged(kept, r.id)) return false;
+    return true;
+  }
+
+  /** The series record, its entries and its type read the same as in the kept state. */
+  private _seriesUnchanged(kept: KeptState, seriesId: string): boolean {
+    kept.seriesById ??= runsByIdOf(kept.scan.runs);
+    const run = this._seriesRun(seriesId);
+    if (run !== (kept.seriesById.get(seriesId) ?? null)) return false;
+    kept.seriesEntryGroups ??= groupBy(kept.scan.entries, (e) => e.runId);
+    if (!sameItems(this._seriesGroups().get(seriesId), kept.seriesEntryGroups.get(seriesId))) return false;
+    kept.typesById ??= typesByIdOf(kept.scan.types);
+    return run === null || this.typeById(run.typeId) === (kept.typesById.get(run.typeId) ?? null);
   }
 
   // ---------------------------------------------------------------- types
@@ -124,10 +251,7 @@ export class StoreQueries {
   }
 
   typeById(id: string): EntryType | null {
-    if (this._typesById === null) {
-      this._typesById = new Map();
-      for (const t of this.allTypes()) if (!this._typesById.has(t.id)) this._typesById.set(t.id, t);
-    }
+    this._typesById ??= typesByIdOf(this._records?.types ?? []);
     return this._typesById.get(id) ?? null;
   }
 
@@ -145,15 +269,15 @@ export class StoreQueries {
 
   entriesOfTypeByTime(typeId: string): readonly Entry[] {
     this._entriesByType ??= new Map();
-    let list = this._entriesByType.get(typeId);
+    let list = this._entriesByType.get(typeId) ?? this._carried(typeId, (k) => k.entriesByType);
     if (list === undefined) {
       const group = this._records?.byType.get(typeId)?.entries;
       list =
         group === undefined || group.length === 0
           ? NONE
           : Object.freeze([...group].reverse().sort(byTimeNewestFirst));
-      this._entriesByType.set(typeId, list);
     }
+    this._entriesByType.set(typeId, list);
     return list;
   }
 
@@ -171,26 +295,22 @@ export class StoreQueries {
   }
 
   private _seriesRun(id: string): StreamRun | null {
-    if (this._seriesById === null) {
-      this._seriesById = new Map();
-      for (const r of this._records?.runs ?? [])
-        if (!this._seriesById.has(r.id)) this._seriesById.set(r.id, r);
-    }
+    this._seriesById ??= runsByIdOf(this._records?.runs ?? []);
     return this._seriesById.get(id) ?? null;
   }
 
   /** A type's series, newest started first. */
   private _seriesByTime(typeId: string): readonly StreamRun[] {
     this._runsByType ??= new Map();
-    let list = this._runsByType.get(typeId);
+    let list = this._runsByType.get(typeId) ?? this._carried(typeId, (k) => k.runsByType);
     if (list === undefined) {
       const group = this._records?.byType.get(typeId)?.runs;
       list =
         group === undefined || group.length === 0
           ? NONE
           : Object.freeze([...group].reverse().sort(newestStartedFirst));
-      this._runsByType.set(typeId, list);
     }
+    this._runsByType.set(typeId, list);
     return list;
   }
 
@@ -234,11 +354,9 @@ export class StoreQueries {
   /** The type's display order: by its sort field descending, else newest first. */
   entriesOfType(typeId: string): readonly Entry[] {
     this._sortedEntriesByType ??= new Map();
-    let list = this._sortedEntriesByType.get(typeId);
-    if (list === undefined) {
-      list = Object.freeze(this._entriesOfType(typeId, false));
-      this._sortedEntriesByType.set(typeId, list);
-    }
+    let list = this._sortedEntriesByType.get(typeId) ?? this._carried(typeId, (k) => k.sortedEntriesByType);
+    list ??= Object.freeze(this._entriesOfType(typeId, false));
+    this._sortedEntriesByType.set(typeId, list);
     return list;
   }
 
@@ -258,8 +376,12 @@ export class StoreQueries {
     this._sortedEntriesBySeries ??= new Map();
     let list = this._sortedEntriesBySeries.get(seriesId);
     if (list === undefined) {
-      this._seriesEntryGroups ??= groupBy(this._records?.entries ?? [], (e) => e.runId);
-      const inSteps = [...(this._seriesEntryGroups.get(seriesId) ?? [])].sort(byStep);
+      const kept = this._keptHere();
+      const before = kept?.sortedEntriesBySeries?.get(seriesId);
+      if (kept !== null && before !== undefined && this._seriesUnchanged(kept, seriesId)) list = before;
+    }
+    if (list === undefined) {
+      const inSteps = [...(this._seriesGroups().get(seriesId) ?? [])].sort(byStep);
       const run = inSteps.length > 1 ? this._seriesRun(seriesId) : null;
       const type = run === null ? null : this.typeById(run.typeId);
       const field = type === null ? null : Calc.entrySortField(type);
@@ -268,8 +390,8 @@ export class StoreQueries {
           ? inSteps
           : sortEntriesInSeries(type, field, inSteps, run);
       list = Object.freeze(sorted);
-      this._sortedEntriesBySeries.set(seriesId, list);
     }
+    this._sortedEntriesBySeries.set(seriesId, list);
     return list;
   }
 
@@ -277,8 +399,16 @@ export class StoreQueries {
   seriesOfType(typeId: string, options: { ascending?: boolean } = {}): readonly SeriesView[] {
     const type = this.typeById(typeId);
     if (type === null) return NONE;
-    const views = this._seriesByTime(typeId).map((run) => this._viewOf(run, type));
-    return Object.freeze(sortSeries(type, views, options.ascending ?? false));
+    const ascending = options.ascending ?? false;
+    const key = `${typeId}\u0000${ascending}`;
+    this._seriesViews ??= new Map();
+    let list = this._seriesViews.get(key) ?? this._carried(typeId, (k) => k.seriesViews, key);
+    if (list === undefined) {
+      const views = this._seriesByTime(typeId).map((run) => this._viewOf(run, type));
+      list = Object.freeze(sortSeries(type, views, ascending));
+    }
+    this._seriesViews.set(key, list);
+    return list;
   }
 
   private _viewOf(run: StreamRun, type: EntryType): SeriesView {
@@ -322,8 +452,7 @@ export class StoreQueries {
     if (run.closedAt !== null) return false;
     const max = type.streamMaxEntries;
     if (max === null || max < 1) return true;
-    this._seriesEntryGroups ??= groupBy(this._records?.entries ?? [], (e) => e.runId);
-    return (this._seriesEntryGroups.get(run.id)?.length ?? 0) < max;
+    return (this._seriesGroups().get(run.id)?.length ?? 0) < max;
   }
 
   /** The open series of the type, newest started first, one per series name. */
@@ -353,7 +482,9 @@ export class StoreQueries {
 
   streamsOf(type: EntryType): TypeStreams {
     this._streamsByType ??= new Map();
-    let streams = this._streamsByType.get(type.id);
+    let streams =
+      this._streamsByType.get(type.id) ??
+      (this.typeById(type.id) === type ? this._carried(type.id, (k) => k.streamsByType) : undefined);
     if (streams === undefined) {
       streams = type.isStream
         ? TypeStreams.ofSeries(
@@ -364,8 +495,8 @@ export class StoreQueries {
             })),
           )
         : TypeStreams.plain(this.entriesOfTypeAscending(type.id));
-      this._streamsByType.set(type.id, streams);
     }
+    this._streamsByType.set(type.id, streams);
     return streams;
   }
 

@@ -113,6 +113,23 @@ export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: ()
   // A new key function makes the list lay out every row again: only new items get one.
   const keyOf = useCallback((i: number) => items[i].key, [items]);
   const sizeOf = useCallback((i: number) => estimate(items[i]) + gapAfter(items[i]), [items]);
+  // The cards are memoised on it: a scroll builds only the cards it brings in, and a store change
+  // that leaves the type's lists as they were builds none. The items stand for those lists.
+  const ctx = useMemo<CardContext | null>(
+    () =>
+      type === null
+        ? null
+        : {
+            type,
+            actions,
+            words,
+            format: browserFormatContext(),
+            contextOf: (entry) => store.contextFor(type, entry),
+            seriesContextOf: (view) => store.seriesContextFor(type, view.run),
+          },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [type, actions, store, items],
+  );
   const scroller = useRef<HTMLDivElement | null>(null);
   const list = useVirtualizer({
     count: items.length,
@@ -124,7 +141,7 @@ export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: ()
     paddingEnd: 96,
   });
 
-  if (type === null)
+  if (type === null || ctx === null)
     return (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <ZellPageBar title="" onBack={close} />
@@ -143,14 +160,6 @@ export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: ()
       </div>
     );
 
-  const ctx: CardContext = {
-    type,
-    actions,
-    words,
-    format: browserFormatContext(),
-    contextOf: (entry) => store.contextFor(type, entry),
-    seriesContextOf: (view) => store.seriesContextFor(type, view.run),
-  };
   const archived = type.archivedAt !== null;
 
   return (
