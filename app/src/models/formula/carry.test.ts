@@ -18,6 +18,7 @@ describe('fields that read only back', () => {
     ['[goal](stream - 1)', false],
     ['[amt](1, 1)', false],
     ['[far] + 1', false],
+    ['[sg] + [amt]', false],
   ];
   it.each(cases)('%s', (formula, back) => {
     const type = entryType(
@@ -27,7 +28,7 @@ describe('fields that read only back', () => {
         field('chain', 'number', { formula: '[amt] * 2' }),
         field('far', 'number', { formula: 'max([amt](..))' }),
       ],
-      [goal],
+      [goal, field('sg', 'number', { formula: 'sum([amt])' })],
     );
     expect(readsOnlyBack(type, type.fields[1])).toBe(back);
   });

@@ -41,7 +41,8 @@ function nodeMayReadBack(
     case 'fieldRef': {
       const field = fields.fieldsById.get(node.name);
       if (!field) return true;
-      if (fields.seriesFieldIds.has(field.id)) return node.positions === null;
+      // A calculated series answer is worked out over the whole series, later entries too.
+      if (fields.seriesFieldIds.has(field.id)) return node.positions === null && !field.isCalculated;
       if (node.positions !== null && !(node.positions.length === 1 && backPosition(node.positions[0])))
         return false;
       return !field.isCalculated || enter(field);

@@ -67,7 +67,13 @@ describe('values kept from one keystroke to the next', () => {
     const goal = field('goal', 'number');
     const type = entryType('s', {
       isStream: true,
-      fields: [amt, ...calculated, field('g', 'number', { formula: '[goal] + [tot](self - 1)' })],
+      fields: [
+        amt,
+        ...calculated,
+        field('g', 'number', { formula: '[goal] + [tot](self - 1)' }),
+        field('sgAt', 'number', { formula: '[sg]' }),
+        field('prevSgAt', 'number', { formula: '[sgAt](self - 1)' }),
+      ],
       streamFields: [goal, field('sg', 'number', { formula: 'sum([amt]) + [goal]' })],
     });
     records = [
