@@ -47,7 +47,10 @@ export class AppSettings {
       },
       readSheetsApiRoot(env),
       readPlaceSettings(env),
-      settingText(env, 'VITE_UPDATE_BASE_URL') || pageOrigin,
+      // A refused address falls back to the page's own origin: builds are never fetched in the clear.
+      (settingText(env, 'VITE_UPDATE_BASE_URL') !== '' &&
+        readSecureSetting(env, 'VITE_UPDATE_BASE_URL', pageOrigin)) ||
+        pageOrigin,
       readSecondsSetting(env, 'VITE_POLL_INTERVAL_SECONDS', DbEngine.defaultPollIntervalMs / 1000) * 1000,
     );
   }
