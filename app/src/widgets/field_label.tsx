@@ -1,6 +1,6 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import { ZellTapTooltip } from 'zell_ui';
 
 const TOOLTIP_MS = 6000;
@@ -34,7 +34,14 @@ export function FieldLabel({
       <Box
         component="span"
         role="button"
+        tabIndex={0}
         aria-label={`${name}: about this field`}
+        // Keys press it like a tap, which the tooltip's own wrapper hears.
+        onKeyDown={(e: KeyboardEvent<HTMLElement>) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          e.currentTarget.click();
+        }}
         sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}
       >
         {text}
