@@ -291,31 +291,26 @@ export function HomeScreen() {
                 }}
               />
             </Box>
-            {favorites.length > 0 && (
-              <Band title="Favorites">
-                {favorites.map((type) => (
-                  <TypeTile
-                    key={type.id}
-                    type={type}
-                    open={isOpen(type)}
-                    onTap={() => offers('record') && guarded(run(type, 'record'))}
-                    onMenu={(at) => openMenu(type, at)}
-                  />
-                ))}
-              </Band>
-            )}
-            {recent.length > 0 && (
-              <Band title="Recent">
-                {recent.map((type) => (
-                  <TypeTile
-                    key={type.id}
-                    type={type}
-                    open={isOpen(type)}
-                    onTap={() => offers('record') && guarded(run(type, 'record'))}
-                    onMenu={(at) => openMenu(type, at)}
-                  />
-                ))}
-              </Band>
+            {(
+              [
+                ['Favorites', favorites],
+                ['Recent', recent],
+              ] as const
+            ).map(
+              ([title, types]) =>
+                types.length > 0 && (
+                  <Band key={title} title={title}>
+                    {types.map((type) => (
+                      <TypeTile
+                        key={type.id}
+                        type={type}
+                        open={isOpen(type)}
+                        onTap={() => offers('record') && guarded(run(type, 'record'))}
+                        onMenu={(at) => openMenu(type, at)}
+                      />
+                    ))}
+                  </Band>
+                ),
             )}
           </>
         )}
