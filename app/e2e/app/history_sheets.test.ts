@@ -209,3 +209,25 @@ test('the options sheet closes itself when the link is removed underneath', asyn
   await expect(sheetHeading).toHaveCount(0);
   await expect(panel(page)).toContainText('Not exported');
 });
+
+test('an export keeps its busy state and its message while the panel is scrolled away', async ({ page }) => {
+  await signIn(page);
+  const many = Array.from({ length: 40 }, (_, i) => ({
+    id: `e${i}`,
+    hoursAgo: i + 1,
+    values: { w: 60 + i },
+  }));
+  await seedType(page, { id: 't1', name: 'Weight', fields: [weight] }, many);
+  await openHistory(page, 'Weight');
+  fake.faults.add({ match: { api: 'sheets' }, delayMs: 1500 });
+  await panel(page).getByRole('button', { name: 'Export' }).click();
+  await page.getByRole('button', { name: /Create a new spreadsheet/ }).click();
+  await expect(panel(page)).toContainText('Exporting…');
+  const list = page.getByRole('article', { name: 'Entry' }).first();
+  await list.hover();
+  await page.mouse.wheel(0, 4000);
+  await expect(panel(page)).not.toBeInViewport();
+  await page.mouse.wheel(0, -4000);
+  await expect(panel(page)).toContainText('Exporting…');
+  await expect(page.getByText('Wrote 40 rows to Sheets.')).toBeVisible();
+});

@@ -3,7 +3,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   cssColor,
@@ -61,6 +61,12 @@ function estimate(item: HistoryItem): number {
     case 'series':
       return 96 + item.view.count * 72;
   }
+}
+
+/** The panel stays mounted when scrolled away: an export it started reports back to it. */
+function withPanel(range: Range): number[] {
+  const rows = defaultRangeExtractor(range);
+  return range.count === 0 || rows[0] === 0 ? rows : [0, ...rows];
 }
 
 /** One entry type's history: the spreadsheet panel, then its entries or its series. */
@@ -137,6 +143,7 @@ export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: ()
     estimateSize: sizeOf,
     getItemKey: keyOf,
     overscan: 4,
+    rangeExtractor: withPanel,
     paddingStart: 12,
     paddingEnd: 96,
   });
