@@ -44,6 +44,7 @@ function makeRuntime(settings: AppSettings, given?: ZellNavigator<ZellRouteView>
     channel: installer.channel,
     lifecycle: browserAppLifecycle,
     supported: installer.supported,
+    checkIntervalMs: settings.updateCheckIntervalMs,
     // An install reloads the page: never under a sheet or dialog the user may be typing into.
     canInstallNow: noSheetOrDialogOpen(navigator),
     // The new build starts from disk: every local write must have landed first.

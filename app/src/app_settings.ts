@@ -10,6 +10,8 @@ import {
 import { readPlaceSettings, type PlaceSettings } from './services/places/place_settings';
 import { readSheetsApiRoot } from './services/sheets/sheets_settings';
 
+const DEFAULT_UPDATE_CHECK_SECONDS = 3600;
+
 /** What the sign-in and Drive parts are pointed at. */
 export interface AuthSettings {
   /** Empty when the build has none: Google sign-in is then not offered. */
@@ -34,6 +36,8 @@ export class AppSettings {
     readonly updateBaseUrl: string,
     /** How often a signed-in engine looks at Drive for other devices' writes. */
     readonly pollIntervalMs: number = DbEngine.defaultPollIntervalMs,
+    /** The least time between two looks for a newer build when the app comes back to the front. */
+    readonly updateCheckIntervalMs: number = DEFAULT_UPDATE_CHECK_SECONDS * 1000,
   ) {}
 
   /** The settings in `env`, with the defaults of a real build. */
@@ -52,6 +56,7 @@ export class AppSettings {
         readSecureSetting(env, 'VITE_UPDATE_BASE_URL', pageOrigin)) ||
         pageOrigin,
       readSecondsSetting(env, 'VITE_POLL_INTERVAL_SECONDS', DbEngine.defaultPollIntervalMs / 1000) * 1000,
+      readSecondsSetting(env, 'VITE_UPDATE_CHECK_INTERVAL_SECONDS', DEFAULT_UPDATE_CHECK_SECONDS, 0) * 1000,
     );
   }
 
