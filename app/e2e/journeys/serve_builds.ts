@@ -19,6 +19,8 @@ Object.assign(process.env, {
   VITE_PLACES_API_ROOT: fakeOrigin,
   VITE_PHOTON_ROOT: fakeOrigin,
   VITE_POLL_INTERVAL_SECONDS: String(pollSeconds),
+  // Every return to the app looks for a newer build, as an hour away would.
+  VITE_UPDATE_CHECK_INTERVAL_SECONDS: '0',
 });
 
 const later = laterVersion(APP_VERSION);
