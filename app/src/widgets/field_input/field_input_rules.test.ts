@@ -90,7 +90,11 @@ describe('choices', () => {
     expect(
       choiceView(field('n', 'number', { allowedValues: ['1', '2.5'], decimals: 1 }), '2.50').selected,
     ).toBe(1);
-    expect(choiceView(colour, 42).options).toHaveLength(3);
+    for (const odd of [42, { a: 1 }, [1]])
+      expect([odd, choiceView(colour, odd)]).toEqual([
+        odd,
+        { options: choiceView(colour, null).options, selected: null },
+      ]);
     expect(choiceView(colour, null).selected).toBeNull();
   });
 });

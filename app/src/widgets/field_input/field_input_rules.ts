@@ -99,7 +99,9 @@ export function choiceView(field: FieldSpec, value: Json | undefined, context?: 
   const index = FieldCodec.choiceIndex(field, value);
   if (index !== null) return { options, selected: index };
   if (value === undefined || !FieldCodec.isAnswered(value)) return { options, selected: null };
-  const label = FieldCodec.format(field, value, context) ?? FieldCodec.decodeText(value) ?? '';
+  // An answer of another shape (a number in a text field) has no text to show: it stands unanswered.
+  const label = FieldCodec.format(field, value, context) ?? FieldCodec.decodeText(value);
+  if (label === null || label === '') return { options, selected: null };
   return { options: [...options, { value, label, stray: true }], selected: options.length };
 }
 

@@ -102,5 +102,9 @@ describe('list input', () => {
     const view = pickedView(picked, state);
     expect(view.choices.map((c) => c.selected)).toEqual([true, false, true]);
     expect(view.strays.map((r) => r.value)).toEqual(['Purple']);
+    // Items of another shape have no text for a chip.
+    expect(pickedView(picked, startList(picked, ['Purple', 7, { a: 1 }])).strays.map((r) => r.value)).toEqual(
+      ['Purple'],
+    );
   });
 });

@@ -140,7 +140,8 @@ export function pickedView(field: FieldSpec, state: ListState): { choices: Picke
     (r) =>
       FieldCodec.choiceIndex(item, r.value ?? null) === null &&
       r.value !== null &&
-      FieldCodec.isAnswered(r.value),
+      FieldCodec.isAnswered(r.value) &&
+      itemLabel(field, r.value) !== '',
   );
   return { choices, strays };
 }
