@@ -138,11 +138,18 @@ describe('link actions', () => {
     expect(r.snacks).toEqual(['Could not open the spreadsheet. Tap the link to copy it instead.']);
   });
 
-  it('disconnects only on yes', async () => {
+  it('disconnects only on yes, and only while the panel is still shown', async () => {
     const no = rig({ confirmDisconnect: async () => false });
     await no.actions.disconnect();
     const yes = rig();
     await yes.actions.disconnect();
-    expect([no.calls, yes.calls]).toEqual([[], ['disconnect']]);
+    const gone = rig({
+      confirmDisconnect: async () => {
+        gone.state.shown = false;
+        return true;
+      },
+    });
+    await gone.actions.disconnect();
+    expect([no.calls, yes.calls, gone.calls]).toEqual([[], ['disconnect'], []]);
   });
 });

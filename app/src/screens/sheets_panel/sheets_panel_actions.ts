@@ -97,7 +97,8 @@ export class SheetsPanelActions {
 
   disconnect(): Promise<void> {
     return this._guard('disconnect', async () => {
-      if (await this._ports.confirmDisconnect()) await this._ports.exporter.disconnect(this._type());
+      if ((await this._ports.confirmDisconnect()) && this._ports.isShown())
+        await this._ports.exporter.disconnect(this._type());
     });
   }
 
