@@ -127,12 +127,16 @@ export function ZellEditHistoryScreen({
     }
   };
 
-  const toggle = (key: string) =>
-    setOpened((old) => {
-      const next = new Set(old);
-      if (!next.delete(key)) next.add(key);
-      return next;
-    });
+  // Stable, so the memoised tiles build again only when their own op or state changes.
+  const toggle = useCallback(
+    (key: string) =>
+      setOpened((old) => {
+        const next = new Set(old);
+        if (!next.delete(key)) next.add(key);
+        return next;
+      }),
+    [],
+  );
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -168,35 +172,7 @@ export function ZellEditHistoryScreen({
             },
           }}
         />
-        <div role="group" aria-label="Kinds" style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
-          {OP_KIND_CHIPS.map((kind) => {
-            const on = kinds.has(kind);
-            const c = kindColor(kind, p, accent);
-            return (
-              <Chip
-                key={kind}
-                label={kind}
-                size="small"
-                clickable
-                aria-pressed={on}
-                onClick={() =>
-                  setKinds((old) => {
-                    const next = new Set(old);
-                    if (!next.delete(kind)) next.add(kind);
-                    return next;
-                  })
-                }
-                sx={{
-                  fontFamily: ZellFonts.body().fontFamily,
-                  fontWeight: 600,
-                  color: cssColor(on ? c : p.textMuted),
-                  bgcolor: cssColor(on ? withOpacity(c, 18) : withOpacity(p.ink, 6)),
-                  border: `1px solid ${cssColor(on ? c : withOpacity(p.ink, 10))}`,
-                }}
-              />
-            );
-          })}
-        </div>
+        <KindChips kinds={kinds} setKinds={setKinds} palette={p} accent={accent} />
       </div>
       {ops.length === 0 ? (
         <div
@@ -315,6 +291,51 @@ function Pill({ text, color }: { text: string; color: Argb }) {
     </span>
   );
 }
+
+/** The kind filter; apart from the list, so a keystroke or an engine change leaves it as it is. */
+const KindChips = memo(function KindChips({
+  kinds,
+  setKinds,
+  palette: p,
+  accent,
+}: {
+  kinds: ReadonlySet<OpType>;
+  setKinds: (change: (old: ReadonlySet<OpType>) => ReadonlySet<OpType>) => void;
+  palette: ZellPalette;
+  accent: ZellAccent;
+}) {
+  return (
+    <div role="group" aria-label="Kinds" style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
+      {OP_KIND_CHIPS.map((kind) => {
+        const on = kinds.has(kind);
+        const c = kindColor(kind, p, accent);
+        return (
+          <Chip
+            key={kind}
+            label={kind}
+            size="small"
+            clickable
+            aria-pressed={on}
+            onClick={() =>
+              setKinds((old) => {
+                const next = new Set(old);
+                if (!next.delete(kind)) next.add(kind);
+                return next;
+              })
+            }
+            sx={{
+              fontFamily: ZellFonts.body().fontFamily,
+              fontWeight: 600,
+              color: cssColor(on ? c : p.textMuted),
+              bgcolor: cssColor(on ? withOpacity(c, 18) : withOpacity(p.ink, 6)),
+              border: `1px solid ${cssColor(on ? c : withOpacity(p.ink, 10))}`,
+            }}
+          />
+        );
+      })}
+    </div>
+  );
+});
 
 const OpTile = memo(function OpTile({
   op,
