@@ -299,10 +299,13 @@ export class StoreQueries {
     return this._seriesById.get(id) ?? null;
   }
 
-  /** A type's series, newest started first. */
+  /**
+   * A type's series, newest started first. Never carried: ordering a type's series costs less than
+   * proving its entries unchanged, which a first home screen would otherwise pay for every type.
+   */
   private _seriesByTime(typeId: string): readonly StreamRun[] {
     this._runsByType ??= new Map();
-    let list = this._runsByType.get(typeId) ?? this._carried(typeId, (k) => k.runsByType);
+    let list = this._runsByType.get(typeId);
     if (list === undefined) {
       const group = this._records?.byType.get(typeId)?.runs;
       list =
@@ -378,7 +381,10 @@ export class StoreQueries {
     if (list === undefined) {
       const kept = this._keptHere();
       const before = kept?.sortedEntriesBySeries?.get(seriesId);
-      if (kept !== null && before !== undefined && this._seriesUnchanged(kept, seriesId)) list = before;
+      // Grouping every kept entry to check one series costs more than ordering it afresh; only a
+      // whole type's comparison pays for that grouping.
+      if (kept?.seriesEntryGroups && before !== undefined && this._seriesUnchanged(kept, seriesId))
+        list = before;
     }
     if (list === undefined) {
       const inSteps = [...(this._seriesGroups().get(seriesId) ?? [])].sort(byStep);
