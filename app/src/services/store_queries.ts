@@ -43,7 +43,6 @@ interface KeptState {
   seriesById: Map<string, StreamRun> | null;
   seriesEntryGroups: Map<string, Entry[]> | null;
   readonly entriesByType: ReadonlyMap<string, readonly Entry[]> | null;
-  readonly runsByType: ReadonlyMap<string, readonly StreamRun[]> | null;
   readonly sortedEntriesByType: ReadonlyMap<string, readonly Entry[]> | null;
   readonly sortedEntriesBySeries: ReadonlyMap<string, readonly Entry[]> | null;
   readonly streamsByType: ReadonlyMap<string, TypeStreams> | null;
@@ -114,7 +113,6 @@ export class StoreQueries {
         seriesById: this._seriesById,
         seriesEntryGroups: this._seriesEntryGroups,
         entriesByType: this._entriesByType,
-        runsByType: this._runsByType,
         sortedEntriesByType: this._sortedEntriesByType,
         sortedEntriesBySeries: this._sortedEntriesBySeries,
         streamsByType: this._streamsByType,
