@@ -66,6 +66,31 @@ test.describe('account menu', () => {
     await expect(page.getByRole('menu')).toBeHidden();
   });
 
+  test('closing the menu with Escape leaves no tooltip on the focus it hands back', async ({ page }) => {
+    await page.goto('/index.html?fixture=account');
+    const button = page.getByRole('button', { name: 'Profile & account' });
+    await expect(button).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(button).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toBeHidden();
+    await expect(button).toBeFocused();
+    // A focus tooltip opens a moment after the focus arrives.
+    await page.waitForTimeout(400);
+    await expect(page.getByRole('tooltip')).toBeHidden();
+  });
+
+  test('a tooltip under the pointer never takes the taps meant for what lies beneath', async ({ page }) => {
+    await page.goto('/index.html?fixture=account');
+    await page.getByRole('button', { name: 'Profile & account' }).click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('tooltip')).toBeVisible();
+    await page.getByRole('button', { name: 'Under the avatar' }).click({ timeout: 2000 });
+    await expect(page.getByText('Action: below')).toBeVisible();
+  });
+
   test('redraws when the connecting flag changes', async ({ page }) => {
     await page.goto('/index.html?fixture=account');
     await page.getByRole('button', { name: 'Toggle connecting' }).click();

@@ -202,6 +202,9 @@ function AccountFixture() {
         onAction={setAction}
       />
       <Button onClick={() => (connecting.value = !connecting.value)}>Toggle connecting</Button>
+      <div>
+        <Button onClick={() => setAction('below')}>Under the avatar</Button>
+      </div>
       <p>Action: {action}</p>
     </div>
   );

@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { profileHeader, profileTooltip } from '../model/account_menu';
 import { cssColor, withAlpha } from '../theme/argb';
 import type { ZellAccent } from '../theme/zell_accent';
@@ -49,12 +49,32 @@ export function ZellProfileButton<T>(props: ZellProfileButtonProps<T>) {
   const { accent, items, onSelected, offline = false, avatarRadius = 15, busy = false } = props;
   const p = useZellPalette();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [tip, setTip] = useState(false);
+  // The menu gives focus back to the button as it closes; that focus must not raise the tooltip,
+  // which would sit over whatever lies under the button until focus moves on.
+  const focusHandedBack = useRef(false);
+  const closeMenu = () => {
+    focusHandedBack.current = true;
+    setTip(false);
+    setAnchor(null);
+  };
   const header = profileHeader({ name: props.name, email: props.email, subtitle: props.subtitle, offline });
   const tooltip = profileTooltip(busy, props.busyTooltip);
   const hairline = cssColor(withAlpha(p.ink, 31));
   return (
     <>
-      <Tooltip title={tooltip}>
+      <Tooltip
+        title={tooltip}
+        open={tip && anchor === null}
+        onOpen={(e) => {
+          const handedBack = focusHandedBack.current && e.type === 'focus';
+          focusHandedBack.current = false;
+          if (!handedBack) setTip(true);
+        }}
+        onClose={() => setTip(false)}
+        // Taps go through to whatever the tooltip covers.
+        disableInteractive
+      >
         <ButtonBase
           aria-label={tooltip}
           aria-haspopup="menu"
@@ -73,7 +93,7 @@ export function ZellProfileButton<T>(props: ZellProfileButtonProps<T>) {
       <Menu
         anchorEl={anchor}
         open={anchor !== null}
-        onClose={() => setAnchor(null)}
+        onClose={closeMenu}
         slotProps={{
           paper: {
             sx: {
@@ -95,7 +115,7 @@ export function ZellProfileButton<T>(props: ZellProfileButtonProps<T>) {
               key={i}
               disabled={!item.enabled}
               onClick={() => {
-                setAnchor(null);
+                closeMenu();
                 onSelected(item.value);
               }}
               sx={{ minHeight: 48, gap: '10px', '&.Mui-disabled': { opacity: 1 } }}
