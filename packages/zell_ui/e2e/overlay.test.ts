@@ -33,6 +33,28 @@ test.describe('sheets, pages and snack bars', () => {
     await expect(page.getByRole('heading', { name: 'Settings page' })).toBeHidden();
   });
 
+  test('an open page takes what it covers out of reach until it closes', async ({ page }) => {
+    await page.getByRole('button', { name: 'Open page' }).click();
+    await expect(page.getByRole('heading', { name: 'Settings page' })).toBeVisible();
+    const reached: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          return el && el !== document.body ? (el.textContent ?? '') : '';
+        }),
+      );
+    }
+    expect(reached).toContain('Done');
+    expect(reached.filter((t) => t !== 'Open sheet on page' && t !== 'Done' && t !== '')).toEqual([]);
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByText('Result: page closed')).toBeVisible();
+    await page.getByRole('button', { name: 'Open sheet' }).click();
+    await page.getByRole('button', { name: 'Two', exact: true }).click();
+    await expect(page.getByText('Result: Two')).toBeVisible();
+  });
+
   test('a sheet chosen from does not leave an entry for Back to close', async ({ page }) => {
     await page.getByRole('button', { name: 'Open sheet' }).click();
     await page.getByRole('button', { name: 'One', exact: true }).click();

@@ -102,7 +102,17 @@ export function pushZellPage<T>(
   return open<T>(nav, 'page', { build: build as ZellRouteView['build'] });
 }
 
-function PageRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRouteView>; z: number }) {
+function PageRoute({
+  nav,
+  route,
+  z,
+  covered,
+}: {
+  nav: ZellNav;
+  route: ZellRoute<ZellRouteView>;
+  z: number;
+  covered: boolean;
+}) {
   const palette = useZellPalette();
   useEffect(() => {
     if (route.closing) nav.remove(route.id);
@@ -110,6 +120,7 @@ function PageRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRoute
   return (
     <Box
       role="region"
+      inert={covered}
       sx={{ position: 'fixed', inset: 0, zIndex: z, overflow: 'auto', bgcolor: cssColor(palette.background) }}
     >
       <RouteIdContext.Provider value={route.id}>
@@ -224,13 +235,19 @@ export function ZellOverlayHost({
   const bars = snackBars ?? ownBars;
   useEffect(() => nav.attachHistory(browserHistoryPort()), [nav]);
   const routes = useSyncExternalStore(nav.subscribe, () => nav.routes);
+  // Pages are plain boxes drawn over the app, not modals, so what they cover must be taken
+  // out of reach here: screen readers and Tab would find it otherwise.
+  const topPage = routes.findLastIndex((r) => r.kind === 'page' && !r.closing);
   return (
     <NavContext.Provider value={nav}>
       <SnackContext.Provider value={bars}>
-        {children}
+        <div style={{ display: 'contents' }} inert={topPage >= 0}>
+          {children}
+        </div>
         {routes.map((r, i) => {
           const z = 1200 + i;
-          if (r.kind === 'page') return <PageRoute key={r.id} nav={nav} route={r} z={z} />;
+          if (r.kind === 'page')
+            return <PageRoute key={r.id} nav={nav} route={r} z={z} covered={i < topPage} />;
           if (r.kind === 'sheet') return <SheetRoute key={r.id} nav={nav} route={r} z={z} />;
           return <DialogRoute key={r.id} nav={nav} route={r} z={z} />;
         })}
