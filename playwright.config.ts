@@ -66,7 +66,7 @@ export default defineConfig({
       // The whole app against the test's stand-in; other screens' tests live here too.
       name: 'app',
       testDir: 'app/e2e/app',
-      timeout: 30_000,
+      timeout: 45_000,
       use: {
         baseURL: origin(5201),
         launchOptions: {

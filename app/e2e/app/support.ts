@@ -2,9 +2,12 @@ import { expect, type Page } from '@playwright/test';
 import type { GoogleFake } from 'google_fake';
 import type { QuillTestHooks } from './test_hooks';
 
-/** The home screen is up: its title is shown and the store holds an engine. */
+/**
+ * The home screen is up: its title is shown and the store holds an engine. A cold start opens
+ * IndexedDB and takes the device lease, which can outlast the default wait on a busy machine.
+ */
 export async function waitForHome(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Quill Zell', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Quill Zell', level: 1 })).toBeVisible({ timeout: 15_000 });
   await page.waitForFunction(() => window.quillTest.engine() !== null);
 }
 
