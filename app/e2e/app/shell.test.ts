@@ -97,8 +97,8 @@ test('a launch address opens the type once; a blank one opens nothing, an unknow
   await openLocal(page);
   await seedTypes(page, [{ id: 'w1', name: 'Water' }]);
   await page.goto('/index.html?type=w1');
-  await waitForHome(page);
-  await expect(page.getByRole('list', { name: 'Water' })).toBeVisible();
+  // The launch sheet hides the home screen from the accessibility tree once it is up, so wait for the sheet itself.
+  await expect(page.getByRole('list', { name: 'Water' })).toBeVisible({ timeout: 15_000 });
   expect(new URL(page.url()).searchParams.has('type')).toBe(false);
   await page.reload();
   await waitForHome(page);
