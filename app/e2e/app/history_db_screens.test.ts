@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startGoogleFake, type GoogleFake } from 'google_fake';
-import { openLocal, openWithFake, seed, waitForHome } from './support';
+import { openLocal, seed, signInWithFake } from './support';
 import { seedType } from './history_support';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -70,15 +70,7 @@ test.describe('signed in', () => {
     await fake.close();
   });
 
-  async function signIn(page: Page): Promise<void> {
-    await openWithFake(page, fake);
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Sign in with Google' }).click();
-    const consent = await popup;
-    await consent.getByRole('button', { name: 'Allow' }).click();
-    await consent.waitForEvent('close');
-    await waitForHome(page);
-  }
+  const signIn = (page: Page) => signInWithFake(page, fake);
 
   test('pending marks follow Drive writes; a snapshot is published; the folder opens; ids copy', async ({
     page,

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startGoogleFake, type GoogleFake } from 'google_fake';
-import { openWithFake, seed, waitForHome } from './support';
+import { seed, signInWithFake } from './support';
 import { openHistory, seedType } from './history_support';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -13,15 +13,8 @@ test.afterEach(async () => {
   await fake.close();
 });
 
-/** Opens the app on the stand-in and signs in as its first account, granting what is asked. */
 async function signIn(page: Page): Promise<void> {
-  await openWithFake(page, fake);
-  const popup = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  const consent = await popup;
-  await consent.getByRole('button', { name: 'Allow' }).click();
-  await consent.waitForEvent('close');
-  await waitForHome(page);
+  await signInWithFake(page, fake);
   await page.waitForFunction(() => window.quillTest.sheetsSignedIn());
 }
 

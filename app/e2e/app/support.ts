@@ -25,6 +25,17 @@ export async function openWithFake(page: Page, fake: GoogleFake, options: { plac
   await page.goto(`/index.html?${query.toString()}`);
 }
 
+/** Opens the app on the stand-in and signs in as its first account, granting what is asked. */
+export async function signInWithFake(page: Page, fake: GoogleFake): Promise<void> {
+  await openWithFake(page, fake);
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  const consent = await popup;
+  await consent.getByRole('button', { name: 'Allow' }).click();
+  await consent.waitForEvent('close');
+  await waitForHome(page);
+}
+
 /**
  * Runs `fn` in the page with the test hooks, for seeding through the store; `arg` must be
  * serializable. When `fn` changed the engine, this waits until the store has told the screens.
