@@ -29,7 +29,7 @@ test('a number field with bounds, precision and unit, reopened as the boxes show
   await page.getByRole('option', { name: '0.0', exact: true }).click();
   await page.getByRole('textbox', { name: 'Unit', exact: true }).fill('kg');
   await expect(page.getByText('after the number')).toBeVisible();
-  await page.screenshot({ path: '/tmp/field_editor_number.png' });
+  await page.screenshot({ path: test.info().outputPath('field_editor_number.png') });
   await sheetButton(page, 'Add field').click();
 
   await expect(rowSummary(page, 'Mass')).toContainText('Number · 30.0–300.0 · kg');
@@ -59,7 +59,7 @@ test('a computed field written with suggestions keeps its names across a save', 
   await expect(page.getByRole('status').filter({ hasText: 'Works out' })).toHaveText(
     'Works out to a number.',
   );
-  await page.screenshot({ path: '/tmp/field_editor_formula.png' });
+  await page.screenshot({ path: test.info().outputPath('field_editor_formula.png') });
   // A tap below the box lands although the suggestion row folds away as the box loses the focus.
   const validation = page.getByRole('switch', { name: 'Validation' });
   await validation.click();

@@ -17,7 +17,7 @@ test('a plain type lists newest first; a delete says so and Undo brings the entr
   await expect(entries(page)).toHaveCount(2);
   await expect(entries(page).first()).toContainText('72');
   await expect(entries(page).nth(1)).toContainText('yesterday');
-  await page.screenshot({ path: '/tmp/history_plain.png' });
+  await page.screenshot({ path: test.info().outputPath('history_plain.png') });
 
   await entries(page).first().getByRole('button', { name: 'Delete this entry' }).click();
   await expect(page.getByText('Entry deleted')).toBeVisible();
@@ -88,7 +88,7 @@ test('a series type closes, reopens and deletes its series, and Undo restores it
   await openHistory(page, 'Sleep');
   const card = page.getByRole('article', { name: 'Series Series' });
   await expect(card.getByText('open · 2')).toHaveCSS('color', 'rgb(245, 158, 11)');
-  await page.screenshot({ path: '/tmp/history_series.png' });
+  await page.screenshot({ path: test.info().outputPath('history_series.png') });
 
   await card.getByRole('button', { name: 'Close this series' }).click();
   await expect(card.getByText('2 entries')).toBeVisible();
@@ -168,7 +168,7 @@ test('an archived type has no Record button; a type deleted from its editor no l
   await page.getByRole('menuitem', { name: 'Delete type and its entries' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('This entry type no longer exists.')).toBeVisible();
-  await page.screenshot({ path: '/tmp/history_gone.png' });
+  await page.screenshot({ path: test.info().outputPath('history_gone.png') });
 });
 
 test('in local mode the panel asks to sign in and offers no control', async ({ page }) => {

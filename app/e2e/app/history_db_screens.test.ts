@@ -31,7 +31,7 @@ test('local mode: the edit history filters by route and kind, opens a payload; t
   await expect(tiles(page).first()).toContainText('#4');
   await expect(tiles(page).first()).toContainText('DELETE');
   await expect(page.getByRole('status')).toHaveText('Beginning of history — op #1.');
-  await page.screenshot({ path: '/tmp/history_edit_history.png' });
+  await page.screenshot({ path: test.info().outputPath('history_edit_history.png') });
 
   const filter = page.getByRole('textbox', { name: 'Filter by route…' });
   await filter.fill(' ENTRY/ ');
@@ -48,7 +48,7 @@ test('local mode: the edit history filters by route and kind, opens a payload; t
   await typeOp.getByRole('button').click();
   await expect(typeOp).toContainText('Session: ');
   await expect(typeOp.locator('pre')).toContainText('"name": "Weight"');
-  await page.screenshot({ path: '/tmp/history_edit_history_open.png' });
+  await page.screenshot({ path: test.info().outputPath('history_edit_history_open.png') });
 
   await page.getByRole('button', { name: 'Back' }).click();
   await openFromAbout(page, 'Drive Storage');
@@ -58,7 +58,7 @@ test('local mode: the edit history filters by route and kind, opens a payload; t
   await expect(uploaded).toContainText('-');
   await expect(timeline.getByRole('listitem').last()).toContainText('#4');
   await expect(page.getByRole('button', { name: /^Create Snapshot/ })).toBeDisabled();
-  await page.screenshot({ path: '/tmp/history_storage.png' });
+  await page.screenshot({ path: test.info().outputPath('history_storage.png') });
 });
 
 test.describe('signed in', () => {
@@ -99,7 +99,7 @@ test.describe('signed in', () => {
     await expect(page.getByRole('button', { name: /^Publishing…/ })).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('Snapshot published to Drive.');
     await expect(page.getByRole('list', { name: 'Op timeline' })).toContainText('Uploaded snapshot');
-    await page.screenshot({ path: '/tmp/history_storage_signed_in.png' });
+    await page.screenshot({ path: test.info().outputPath('history_storage_signed_in.png') });
 
     await context.route(/drive\/folders\//, (route) => route.fulfill({ body: 'the folder' }));
     const popup = page.waitForEvent('popup');
@@ -156,7 +156,7 @@ test.describe('signed in', () => {
     await two.getByRole('button', { name: 'Load more from Drive' }).click();
     await expect.poll(() => tiles(two).count()).toBeGreaterThan(before);
     await expect(tiles(two).filter({ hasText: 'Route: entry/e1' })).toHaveCount(1);
-    await two.screenshot({ path: '/tmp/history_load_more.png' });
+    await two.screenshot({ path: test.info().outputPath('history_load_more.png') });
     await second.close();
   });
 });

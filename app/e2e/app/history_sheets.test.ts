@@ -41,7 +41,7 @@ test('a new spreadsheet is filled with the type and the panel turns to automatic
   await expect(panel(page)).toContainText('Not exported');
   fake.faults.add({ match: { api: 'sheets' }, delayMs: 700 });
   await panel(page).getByRole('button', { name: 'Export' }).click();
-  await page.screenshot({ path: '/tmp/history_connect_sheet.png' });
+  await page.screenshot({ path: test.info().outputPath('history_connect_sheet.png') });
   await page.getByRole('button', { name: /Create a new spreadsheet/ }).click();
   await expect(panel(page)).toContainText('Exporting…');
   await expect(page.getByText('Wrote 2 rows to Sheets.')).toBeVisible();
@@ -51,7 +51,7 @@ test('a new spreadsheet is filled with the type and the panel turns to automatic
   const rows = fake.state.sheets.shown(sheet.spreadsheetId, 'Weight');
   expect(rows).toHaveLength(3);
   expect(rows.slice(1).map((r) => r.includes(70) || r.includes(71))).toEqual([true, true]);
-  await page.screenshot({ path: '/tmp/history_panel_linked.png' });
+  await page.screenshot({ path: test.info().outputPath('history_panel_linked.png') });
 });
 
 test('attaching asks for access, refuses what is not a Sheets link and writes a seeded spreadsheet', async ({
@@ -79,7 +79,7 @@ test('attaching asks for access, refuses what is not a Sheets link and writes a 
   await window.getByRole('button', { name: 'Allow' }).click();
   const prompt = page.getByRole('dialog', { name: 'Use an existing spreadsheet' });
   await expect(prompt.getByRole('textbox', { name: 'Sheets link' })).toBeFocused();
-  await page.screenshot({ path: '/tmp/history_address_prompt.png' });
+  await page.screenshot({ path: test.info().outputPath('history_address_prompt.png') });
   await prompt.getByRole('button', { name: 'Connect' }).click();
   await expect(page.getByText('That is not a Google Sheets link.')).toBeVisible();
 
@@ -117,7 +117,7 @@ test('the options sheet copies, keeps exporting, reports a stopped export and di
   const sheetHeading = page.getByRole('heading', { name: 'Google Sheets', level: 2 });
 
   await options();
-  await page.screenshot({ path: '/tmp/history_options.png' });
+  await page.screenshot({ path: test.info().outputPath('history_options.png') });
   await page.getByRole('button', { name: 'Copy the spreadsheet link' }).click();
   await expect(page.getByText('Link copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(`/spreadsheets/d/${id}`);

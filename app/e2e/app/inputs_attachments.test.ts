@@ -52,7 +52,7 @@ test('a chosen picture shows its thumbnail and size, previews zoomable and saves
   await expect(thumb.getByRole('img', { name: 'receipt.png' })).toHaveAttribute('src', /^blob:/);
   const kb = `${Math.round(bytes.length / 1024)} KB`;
   await expect(page.getByText(kb, { exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/inputs_attachment.png' });
+  await page.screenshot({ path: test.info().outputPath('inputs_attachment.png') });
 
   const title = page.getByRole('textbox', { name: 'Receipt title' });
   await title.fill('Lunch bill');
@@ -67,7 +67,7 @@ test('a chosen picture shows its thumbnail and size, previews zoomable and saves
   await page.mouse.move(before!.x + before!.width / 2, before!.y + before!.height / 2);
   for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -400);
   await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(before!.width * 1.5);
-  await page.screenshot({ path: '/tmp/inputs_preview.png' });
+  await page.screenshot({ path: test.info().outputPath('inputs_preview.png') });
 
   const download = page.waitForEvent('download');
   await dialog.getByRole('button', { name: 'Save a copy' }).click();
@@ -213,5 +213,5 @@ test('stored answers: an SVG or undecodable picture is never drawn, a text shows
 
   await page.getByRole('button', { name: 'Preview Lost scan' }).click();
   await expect(page.getByText('Lost scan is not on this device yet')).toBeVisible();
-  await page.screenshot({ path: '/tmp/inputs_stored.png' });
+  await page.screenshot({ path: test.info().outputPath('inputs_stored.png') });
 });

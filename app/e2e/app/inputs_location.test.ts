@@ -41,7 +41,7 @@ test('a single box takes a Photon place with its point, keeps it over a change o
   await expect(chip(page)).toHaveAccessibleName('Coordinates: none known');
   await box.fill('harb');
   await page.getByRole('option', { name: HARBOR }).click();
-  await page.screenshot({ path: '/tmp/inputs_single_box.png' });
+  await page.screenshot({ path: test.info().outputPath('inputs_single_box.png') });
   await page.getByRole('button', { name: 'Record' }).click();
   expect((await savedAnswers(page))[0]).toEqual({
     place: { formatted: HARBOR, lat: 43.0718, lng: -70.7626 },
@@ -112,7 +112,7 @@ test('a postal form fills itself from a Google street pick, keeping a typed unit
   await expect(
     page.getByRole('listbox', { name: 'Address state suggestions' }).getByRole('option'),
   ).toHaveText(['IN', 'MN', 'NE', 'NV']);
-  await page.screenshot({ path: '/tmp/inputs_postal.png' });
+  await page.screenshot({ path: test.info().outputPath('inputs_postal.png') });
 });
 
 test.describe('the coordinate dialog', () => {
@@ -155,7 +155,7 @@ test.describe('the coordinate dialog', () => {
     await box.fill('51.5238, -0.1586');
     await dialog.getByRole('button', { name: 'Check and set' }).click();
     await expect(dialog.getByText(/^Those coordinates are at 221B Baker Street, London/)).toBeVisible();
-    await page.screenshot({ path: '/tmp/inputs_coordinate_dialog.png' });
+    await page.screenshot({ path: test.info().outputPath('inputs_coordinate_dialog.png') });
     await dialog.getByRole('button', { name: 'Use that address' }).click();
     await expect(page.getByRole('textbox', { name: 'Address street' })).toHaveValue('221B Baker Street');
     await expect(page.getByRole('textbox', { name: 'Address city' })).toHaveValue('London');

@@ -38,7 +38,7 @@ test('lists: numbered rows, typed pills, and picked chips', async ({ page }) => 
 
   await sheet.getByRole('button', { name: 'Blue' }).click();
   await sheet.getByRole('button', { name: 'Red' }).click();
-  await page.screenshot({ path: '/tmp/record_lists.png' });
+  await page.screenshot({ path: test.info().outputPath('record_lists.png') });
   await sheet.getByRole('button', { name: 'Record' }).click();
   await expect(page.getByText('Recorded Shop')).toBeVisible();
   expect(await storedAnswers(page, 'shop')).toEqual([

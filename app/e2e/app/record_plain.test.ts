@@ -77,7 +77,7 @@ test('a plain entry: every plain kind, a number committed by the press, then und
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(sheet.getByRole('button', { name: /^When date: \d/ })).toBeVisible();
 
-  await page.screenshot({ path: '/tmp/record_sheet.png' });
+  await page.screenshot({ path: test.info().outputPath('record_sheet.png') });
   expect(await violations(page, '[role=dialog]')).toEqual([]);
   await sheet.getByRole('button', { name: 'Record' }).click();
   await expect(page.getByText('Recorded Daily')).toBeVisible();

@@ -40,7 +40,7 @@ test('a series of fewest 3 and most 5: starting, continuing, and closing early',
   await expect(sheet.getByText('3 of 5')).toBeVisible();
   await sheet.getByText('End the series with this entry').click();
   await expect(sheet.getByRole('button', { name: 'Record and close' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/record_series.png' });
+  await page.screenshot({ path: test.info().outputPath('record_series.png') });
   expect(await violations(page, '[role=dialog]')).toEqual([]);
   await sheet.getByRole('button', { name: 'Record and close' }).click();
   await expect(sheet).toBeHidden();

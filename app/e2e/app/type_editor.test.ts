@@ -25,7 +25,7 @@ test('a new type takes its look from its name and lands on the home screen', asy
   expect(await tileLook(page)).toEqual({ icon: 'RadioButtonCheckedRoundedIcon', color: ACCENT_BLUE });
 
   await name.fill('Sleep');
-  await page.screenshot({ path: '/tmp/type_editor_new.png' });
+  await page.screenshot({ path: test.info().outputPath('type_editor_new.png') });
   await create.click();
   await expect(page.getByRole('heading', { name: 'New entry type' })).toBeHidden();
   await expect(
@@ -46,7 +46,7 @@ test('the glyph picker changes the look only on "Done"', async ({ page }) => {
   await expect(page.getByRole('radio', { name: 'bed' })).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('radio', { name: 'Red' }).click();
   await page.getByRole('radio', { name: 'star' }).click();
-  await page.screenshot({ path: '/tmp/glyph_picker.png' });
+  await page.screenshot({ path: test.info().outputPath('glyph_picker.png') });
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(sheet).toBeHidden();
   expect(await tileLook(page)).toEqual({ icon: 'StarRoundedIcon', color: RED });

@@ -35,7 +35,7 @@ test('rows reorder by their handle, with the mouse and the keyboard, and the ord
     },
   ]);
   await editFromHome(page, 'Walk');
-  await page.screenshot({ path: '/tmp/type_editor_edit.png' });
+  await page.screenshot({ path: test.info().outputPath('type_editor_edit.png') });
 
   // A drag from the name moves nothing.
   const photoRow = page.getByRole('listitem', { name: 'Photo' });
