@@ -1,8 +1,9 @@
 // DbEngine.load of 10k and 100k operations (snapshot plus tail, and tail only) on node:fs, for
 // small notes and for entries of the app's own shape (five answers of mixed kinds, a tenth of
 // them in a series), beside the floor: reading the same files and parsing them with JSON.parse,
-// nothing more. Each is timed a few times, alternately, and the best time counts (so neither
-// gains from going second).
+// nothing more. Items are decoded when first read, so a last column times the load followed by a
+// read of every item. Each is timed several times in pairs, in turns of which goes first; the
+// ratio is the median of the pairs' ratios, which a busy machine disturbs least.
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +14,12 @@ import { NodeDirectory } from '../packages/zell_db/src/storage/node_directory';
 import { pad, quietEngine, timed } from './bench_support';
 import { folderFiles, opsOf, parseAll, SHAPES, type Shape, TAIL, WRITER } from './rebuild_fixture';
 
-const ROUNDS = 5;
+const ROUNDS = 9;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
 
 /** Writes a database folder. */
 async function writeFolder(folder: string, files: ReadonlyMap<string, string>): Promise<void> {
@@ -44,7 +50,10 @@ async function collect(): Promise<void> {
   }
 }
 
-/** The heap a loaded engine keeps (items and replayed history), per record and against its JSON. */
+/**
+ * The heap a loaded engine keeps (items and replayed history), per record and against its JSON:
+ * after the load, and once every item has been read.
+ */
 async function heapHeld(local: LocalStorage, shape: Shape): Promise<string> {
   await collect();
   const before = process.memoryUsage().heapUsed;
@@ -54,16 +63,21 @@ async function heapHeld(local: LocalStorage, shape: Shape): Promise<string> {
   const held = process.memoryUsage().heapUsed - before;
   let jsonBytes = 0;
   engine.forEachItem((item) => (jsonBytes += JSON.stringify(item.toJson()).length));
+  await collect();
+  const heldRead = process.memoryUsage().heapUsed - before;
   const records = engine.data.size;
   await engine.dispose();
-  return `${Math.round(held / records)} B per record, ${Math.round(jsonBytes / records)} B of JSON (${(held / jsonBytes).toFixed(1)}x)`;
+  const per = (bytes: number) => `${Math.round(bytes / records)} B (${(bytes / jsonBytes).toFixed(1)}x)`;
+  return `${pad(per(held), 14)} ${pad(per(heldRead), 14)} ${Math.round(jsonBytes / records)} B`;
 }
 
 export async function run(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'zell-rebuild-bench-'));
   const heldAfterLoad: [string, string][] = [];
   try {
-    console.log(`${pad('operations / base', 42)} ${pad('load', 12)} ${pad('read+parse', 12)} ratio`);
+    console.log(
+      `${pad('operations / base', 42)} ${pad('load', 11)} ${pad('read+parse', 11)} ${pad('ratio', 6)} load, read all`,
+    );
     for (const shape of SHAPES) {
       for (const count of [10_000, 100_000]) {
         const ops = opsOf(count, shape);
@@ -73,25 +87,43 @@ export async function run(): Promise<void> {
           await writeFolder(folder, folderFiles(ops, withSnapshot, shape));
           const dir = await NodeDirectory.create(join(root, name));
           const local = await LocalStorage.create(dir, 'quillzell.db');
-          let load = Infinity;
-          let parse = Infinity;
-          for (let round = 0; round < ROUNDS; round++) {
-            parse = Math.min(parse, (await timed(() => readAndParse(folder))).ms);
+          const loads: number[] = [];
+          const parses: number[] = [];
+          const ratios: number[] = [];
+          const withReads: number[] = [];
+          const loadOnce = async (readAll: boolean): Promise<number> => {
             const engine = quietEngine(WRITER, local, { registry: shape.registry });
-            load = Math.min(load, (await timed(() => engine.load())).ms);
+            const { ms } = await timed(async () => {
+              await engine.load();
+              if (readAll) engine.forEachItem(() => {});
+            });
             if (engine.totalOpCount !== count) throw new Error(`loaded ${engine.totalOpCount} of ${count}`);
             await engine.dispose();
+            return ms;
+          };
+          for (let round = 0; round < ROUNDS; round++) {
+            const floorFirst = round % 2 === 0;
+            const parse = floorFirst ? (await timed(() => readAndParse(folder))).ms : 0;
+            const load = await loadOnce(false);
+            const parsed = floorFirst ? parse : (await timed(() => readAndParse(folder))).ms;
+            loads.push(load);
+            parses.push(parsed);
+            ratios.push(load / parsed);
+            withReads.push(await loadOnce(true));
           }
           const base = withSnapshot ? `snapshot + ${TAIL} tail` : 'tail only';
           const label = `${shape.name}: ${count.toLocaleString('en-US')} / ${base}`;
+          const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
           console.log(
-            `${pad(label, 42)} ${pad(`${load.toFixed(1)} ms`, 12)} ${pad(`${parse.toFixed(1)} ms`, 12)} ${(load / parse).toFixed(1)}x`,
+            `${pad(label, 42)} ${pad(ms(loads), 11)} ${pad(ms(parses), 11)} ${pad(`${median(ratios).toFixed(2)}x`, 6)} ${ms(withReads)}`,
           );
           if (count === 100_000) heldAfterLoad.push([label, await heapHeld(local, shape)]);
         }
       }
     }
-    console.log('heap held by a loaded engine, per record, beside the records as JSON text');
+    console.log(
+      'heap held by a loaded engine, per record: after the load, once every item was read, and the JSON text',
+    );
     for (const [label, text] of heldAfterLoad) console.log(`${pad(label, 42)} ${text}`);
   } finally {
     await rm(root, { recursive: true, force: true });

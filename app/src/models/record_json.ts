@@ -11,42 +11,63 @@ import {
   readString,
 } from 'zell_db';
 
-/** An insertion-ordered answer map that offers no way to change it. */
-export class ReadOnlyJsonMap implements ReadonlyMap<string, Json> {
-  readonly #map: Map<string, Json>;
+const IN_PLACE = Symbol('in place');
 
-  constructor(entries: Iterable<readonly [string, Json]>) {
-    this.#map = new Map(entries);
+/**
+ * An insertion-ordered answer map that offers no way to change it. Read from a frozen object, it
+ * reads that object in place (stored entries are many, and most are only ever read).
+ */
+export class ReadOnlyJsonMap implements ReadonlyMap<string, Json> {
+  readonly #map: Map<string, Json> | null;
+  readonly #json: JsonObject | null;
+
+  constructor(entries: Iterable<readonly [string, Json]>);
+  constructor(entries: Iterable<readonly [string, Json]> | typeof IN_PLACE, json: JsonObject | null = null) {
+    this.#map = entries === IN_PLACE ? null : new Map(entries);
+    this.#json = json;
   }
 
   static ofObject(json: JsonObject): ReadOnlyJsonMap {
+    if (Object.isFrozen(json)) return new (ReadOnlyJsonMap as unknown as InPlace)(IN_PLACE, json);
     return new ReadOnlyJsonMap(Object.keys(json).map((k) => [k, json[k]] as const));
   }
 
+  /** The frozen object read in place, if this map reads one. */
+  get frozenObject(): JsonObject | null {
+    return this.#json;
+  }
+
   get size(): number {
-    return this.#map.size;
+    return this.#map ? this.#map.size : Object.keys(this.#json!).length;
   }
   get(key: string): Json | undefined {
-    return this.#map.get(key);
+    if (this.#map) return this.#map.get(key);
+    return Object.hasOwn(this.#json!, key) ? this.#json![key] : undefined;
   }
   has(key: string): boolean {
-    return this.#map.has(key);
+    return this.#map ? this.#map.has(key) : Object.hasOwn(this.#json!, key);
   }
   forEach(fn: (value: Json, key: string, map: ReadonlyMap<string, Json>) => void, thisArg?: unknown): void {
-    this.#map.forEach((v, k) => fn.call(thisArg, v, k, this));
+    for (const [k, v] of this.entries()) fn.call(thisArg, v, k, this);
   }
-  keys(): MapIterator<string> {
-    return this.#map.keys();
+  *keys(): MapIterator<string> {
+    for (const [k] of this.entries()) yield k;
   }
-  values(): MapIterator<Json> {
-    return this.#map.values();
+  *values(): MapIterator<Json> {
+    for (const [, v] of this.entries()) yield v;
   }
   entries(): MapIterator<[string, Json]> {
-    return this.#map.entries();
+    return this.#map ? this.#map.entries() : objectEntries(this.#json!);
   }
   [Symbol.iterator](): MapIterator<[string, Json]> {
-    return this.#map.entries();
+    return this.entries();
   }
+}
+
+type InPlace = new (entries: typeof IN_PLACE, json: JsonObject) => ReadOnlyJsonMap;
+
+function* objectEntries(json: JsonObject): MapIterator<[string, Json]> {
+  for (const k of Object.keys(json)) yield [k, json[k]];
 }
 
 /** A plain JSON object from ordered pairs; keys such as "__proto__" stay ordinary keys. */
@@ -61,6 +82,7 @@ export function recordJson(typeName: string, fields: readonly (readonly [string,
 }
 
 export function valuesJson(values: ReadonlyMap<string, Json>): JsonObject {
+  if (values instanceof ReadOnlyJsonMap && values.frozenObject !== null) return values.frozenObject;
   return jsonObject(values, true);
 }
 

@@ -37,6 +37,27 @@ describe('Entry', () => {
     expect(Object.isFrozen(e.toJson().values)).toBe(true);
   });
 
+  it('reads frozen answers in place exactly as it reads a copy', () => {
+    const text = '{"b":1,"__proto__":"plain","7":[true]}';
+    const read = (values: JsonObject) => {
+      const e = Entry.fromJson({ ...entryJson, values });
+      const m = e.values;
+      return [
+        m.size,
+        [...m],
+        [...m.keys()],
+        [...m.values()],
+        m.get('__proto__'),
+        m.has('toString'),
+        m.get('7'),
+      ];
+    };
+    const frozen = Object.freeze(JSON.parse(text) as JsonObject);
+    expect(read(frozen)).toEqual(read(JSON.parse(text) as JsonObject));
+    expect(read(frozen)[4]).toBe('plain');
+    expect(Entry.fromJson({ ...entryJson, values: frozen }).toJson().values).toBe(frozen);
+  });
+
   it.each([
     ['a missing id', { id: undefined }],
     ['a null typeId', { typeId: null }],

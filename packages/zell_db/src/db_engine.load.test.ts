@@ -174,6 +174,87 @@ describe('DbEngine.load', () => {
   });
 });
 
+describe('items are decoded when first read, with the outcome of an eager replay', () => {
+  // A known type with a body it cannot read: found only when the item is decoded.
+  const bad = { __zellModelType: 'Note', title: 7 };
+
+  it.each([
+    {
+      name: 'a create that does not decode leaves the route free for a later one',
+      lines: [opLine('devB', 1, 1, 'r', 'create', bad), opLine('devB', 2, 2, 'r', 'create', note('later'))],
+      want: new Note('later'),
+      skipped: 1,
+    },
+    {
+      name: 'an overwrite that does not decode reads as what it replaced, and updates apply to that',
+      lines: [
+        opLine('devB', 1, 1, 'r', 'create', note('keep')),
+        opLine('devB', 2, 2, 'r', 'overwrite', bad),
+        opLine('devB', 3, 3, 'r', 'update', { body: 'b' }),
+        opLine('devB', 4, 4, 'r', 'update', { title: 3 }),
+      ],
+      want: new Note('keep', 'b'),
+      skipped: 2,
+    },
+    {
+      name: 'an update of a create that did not decode changes nothing',
+      lines: [opLine('devB', 1, 1, 'r', 'create', bad), opLine('devB', 2, 2, 'r', 'update', { title: 'x' })],
+      want: null,
+      skipped: 1,
+    },
+    {
+      name: 'a long run of overwrites that do not decode walks back to the last good one',
+      lines: [
+        opLine('devB', 1, 1, 'r', 'create', note('keep')),
+        ...Array.from({ length: 20_000 }, (_, i) => opLine('devB', i + 2, i + 2, 'r', 'overwrite', bad)),
+      ],
+      want: new Note('keep'),
+      skipped: 20_000,
+    },
+  ])('$name', async ({ lines, want, skipped }) => {
+    const { engine, logs } = await loaded(folderWith({ 'ops/devB.0.jsonl': lines }));
+    expect(engine.get('r')).toEqual(want);
+    expect(engine.data.size).toBe(want === null ? 0 : 1);
+    engine.forEachItem(() => {});
+    expect(logs.filter((l) => l.startsWith('Skipping undecodable op devB/')).length).toBe(skipped);
+  });
+
+  it('leaves out a snapshot item that does not decode, but drops a snapshot with an unknown type', async () => {
+    const snapshot = (data: Record<string, object>) =>
+      JSON.stringify({
+        snapshot: { __zellModelType: 'Snapshot', opSeq: 0, timestamp: '2026-01-01T00:00:00.000', data },
+        frontier: { devB: 1 },
+        lamport: 1,
+      });
+    const tail = [opLine('devB', 2, 2, 'c', 'create', note('tail'))];
+    const readable = await loaded(
+      folderWith({ 'snapshot.json': snapshot({ a: note('a'), b: bad }), 'ops/devB.1.jsonl': tail }),
+    );
+    expect([...readable.engine.data.keys()]).toEqual(['a', 'c']);
+    expect(
+      readable.logs.filter((l) => l.startsWith('Skipping undecodable item of the local snapshot at b: ')),
+    ).toHaveLength(1);
+    const unknown = await loaded(
+      folderWith({
+        'snapshot.json': snapshot({ a: note('a'), b: { __zellModelType: 'FromTheFuture' } }),
+        'ops/devB.1.jsonl': tail,
+      }),
+    );
+    expect(
+      unknown.logs.some((l) => l.startsWith('Unreadable snapshot — replaying from the full log: ')),
+    ).toBe(true);
+  });
+
+  it('hands out replayed payloads frozen, as an eager replay did', async () => {
+    const dir = folderWith({
+      'ops/devB.0.jsonl': [opLine('devB', 1, 1, 'c', 'create', { ...note('c'), extra: [1] })],
+    });
+    const { engine } = await loaded(dir);
+    const payload = engine.historyOps[0].payload;
+    expect(Object.isFrozen(payload) && Object.isFrozen(payload['extra'])).toBe(true);
+  });
+});
+
 describe('operations not yet on Drive survive a restart', () => {
   it('gives the first op after a restart an id above a segment start that a failed apply used up', async () => {
     const first = await makeEngine({ segmentSize: 2 });

@@ -3,9 +3,16 @@
 // of newer lines. The upload mark on disk only ever rises.
 import { errorText } from '../model/errors';
 import { type Op } from '../model/op';
-import { type FiledOp, parseOps } from './parse_ops';
+import { parseOps } from './parse_ops';
 import { EngineDisposedError } from './runtime';
-import { nextSegmentStart, OPS_FOLDER, opsPathFor, parseOpsFileName, segmentBoundariesIn } from './segments';
+import {
+  nextSegmentStart,
+  OPS_FOLDER,
+  type OpsFileName,
+  opsPathFor,
+  parseOpsFileName,
+  segmentBoundariesIn,
+} from './segments';
 import { type EngineState, type PendingEntry } from './state';
 import { encodeWatermark, WATERMARK_PATH } from './watermark';
 
@@ -95,15 +102,15 @@ export async function refillPending(s: EngineState): Promise<void> {
     const text = await s.local.readFile(`${OPS_FOLDER}/${name}`);
     if (text !== null) files.set(name, text);
   }
-  const { ops, highestIds } = parseOps(files, boundaries, () => {});
+  const parsed = parseOps(files, boundaries, () => {});
+  const { highestIds } = parsed;
   const known = new Set(s.pending.map((e) => e.op.key));
-  const refill: FiledOp[] = [];
-  for (const filed of ops) {
-    const { op } = filed;
-    if (op.id <= (s.watermark.get(op.device) ?? 0) || known.has(op.key)) continue;
+  const refill: { op: Op; file: OpsFileName }[] = [];
+  parsed.ops.forEach((op, i) => {
+    if (op.id <= (s.watermark.get(op.device) ?? 0) || known.has(op.key)) return;
     known.add(op.key);
-    refill.push(filed);
-  }
+    refill.push({ op, file: parsed.files[i] });
+  });
   refill.sort((a, b) =>
     a.op.device === b.op.device ? a.op.id - b.op.id : a.op.device < b.op.device ? -1 : 1,
   );

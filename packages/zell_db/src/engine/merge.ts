@@ -91,7 +91,7 @@ async function mergeLogs(s: EngineState, remote: SingleWriterStorage): Promise<v
   // Operations the frontier claims but nothing local holds are brought in like new ones.
   const refill = [...kept].filter(([name]) => unheld.has(name));
   const fresh = [
-    ...ops.filter(({ op }) => op.id > (s.frontier.get(op.device) ?? 0)),
+    ...ops.filter((op) => op.id > (s.frontier.get(op.device) ?? 0)),
     ...parseOps(refill, boundaries, () => {}).ops,
   ];
   if (fresh.length === 0) {
@@ -106,7 +106,7 @@ async function mergeLogs(s: EngineState, remote: SingleWriterStorage): Promise<v
       await s.localWrite(() => s.local.writeFile(`${OPS_FOLDER}/${name}`, text));
     }
   }
-  const routes = new Set(fresh.map(({ op }) => op.route));
+  const routes = new Set(fresh.map((op) => op.route));
   s.olderHistory = [];
   s.historyExhausted = false;
   const rebuild = await rebuildFromLocal(s);

@@ -4,15 +4,11 @@ import { Op } from '../model/op';
 import { splitLines } from '../storage/line_union';
 import { nextSegmentStart, type OpsFileName, parseOpsFileName, type SegmentBoundaries } from './segments';
 
-/** An operation read from a segment file, with the file it came from. */
-export interface FiledOp {
-  readonly op: Op;
-  readonly file: OpsFileName;
-}
-
 export interface ParsedOps {
   /** File by file, line by line. */
-  readonly ops: FiledOp[];
+  readonly ops: Op[];
+  /** The file each of `ops` came from, at the same place. */
+  readonly files: OpsFileName[];
   /** Per writer, the highest id of any line of its files that names it, decodable or not. */
   readonly highestIds: Map<string, number>;
 }
@@ -24,21 +20,28 @@ export interface ParsedOps {
  * (open-ended for the newest file).
  */
 export function parseOps(
-  files: Iterable<readonly [string, string]>,
+  texts: Iterable<readonly [string, string]>,
   boundaries: SegmentBoundaries,
   log: (line: string) => void,
 ): ParsedOps {
-  const ops: FiledOp[] = [];
+  const ops: Op[] = [];
+  const files: OpsFileName[] = [];
   const highestIds = new Map<string, number>();
   // Texts that repeat on every line are kept once: a loaded log holds many operations.
-  const texts = new Map<string, string>();
+  const interned = new Map<string, string>();
+  // The last two texts asked for: most lines repeat the last line's writer and session.
+  let newer = '';
+  let older = '';
   const intern = (text: string): string => {
-    const held = texts.get(text);
-    if (held !== undefined) return held;
-    texts.set(text, text);
-    return text;
+    if (text === newer) return newer;
+    if (text === older) return older;
+    let held = interned.get(text);
+    if (held === undefined) interned.set(text, (held = text));
+    older = newer;
+    newer = held;
+    return held;
   };
-  for (const [name, text] of files) {
+  for (const [name, text] of texts) {
     if (text === '') continue;
     const file = parseOpsFileName(name);
     if (!file) continue;
@@ -69,10 +72,11 @@ export function parseOps(
         misplaced++;
         continue;
       }
-      ops.push({ op, file });
+      ops.push(op);
+      files.push(file);
     }
     if (misplaced > 0)
       log(`Skipping ${misplaced} op(s) in ${name} that do not belong to its writer and segment`);
   }
-  return { ops, highestIds };
+  return { ops, files, highestIds };
 }

@@ -1,23 +1,23 @@
 // Replay and rebuild: the state is always the base's items plus every operation above its frontier,
 // applied once each in merge order, and installed in one step. A base that some operation sorts
 // before is never committed unless asked, and the clock, own count and segment list never go down.
-import { type DataModel } from '../model/data_model';
 import { errorText } from '../model/errors';
 import { type Op } from '../model/op';
 import { type SingleWriterStorage } from '../storage/single_writer_storage';
 import { applyOpTo } from './apply_op';
+import { ItemMap } from './item_map';
 import { settleAppends } from './local_log';
 import { writeLocalSnapshot } from './local_snapshot';
 import { fetchMissingSegments, readLogFiles } from './log_files';
 import { byMergeOrder } from './merge_order';
-import { type FiledOp, parseOps } from './parse_ops';
+import { parseOps } from './parse_ops';
 import { parseOpsFileName, segmentBoundariesIn, sortedUnique } from './segments';
 import { decodeSnapshot, LOCAL_SNAPSHOT_PATH, type SnapshotBase } from './snapshot_file';
 import { type EngineState } from './state';
 
 /** The result of a replay. */
 interface LoadedState {
-  readonly items: Map<string, DataModel>;
+  readonly items: ItemMap;
   readonly applied: Op[];
   readonly frontier: Map<string, number>;
   readonly ownCount: number;
@@ -62,7 +62,8 @@ export async function rebuildFromLocal(
       s.throwIfDisposed();
       const parsed = parseOps(files, segmentBoundariesIn(names), s.log);
       const memory = [...pendingAtStart, ...s.pending.map((e) => e.op), ...capture];
-      const { state, baseValid } = materialize(s, snapshot, parsed.ops, memory, names);
+      // A snapshot read just now is nobody else's: its items become the state without a copy.
+      const { state, baseValid } = materialize(s, snapshot, parsed.ops, memory, names, !options.base);
       const commit = baseValid || options.commitWhenInvalid === true;
       if (commit) commitReplay(s, state);
       return {
@@ -83,13 +84,14 @@ export async function rebuildFromLocal(
 async function readSnapshot(s: EngineState): Promise<{ snapshot: SnapshotBase | null; unusable: boolean }> {
   const text = await s.local.readFile(LOCAL_SNAPSHOT_PATH);
   if (text === null) return { snapshot: null, unusable: false };
-  const snapshot = decodeSnapshotLogged(s, text);
+  const snapshot = decodeSnapshotLogged(s, text, true);
   return { snapshot, unusable: snapshot === null };
 }
 
-export function decodeSnapshotLogged(s: EngineState, text: string): SnapshotBase | null {
+/** Decodes a snapshot file; the local one (`later`) keeps its items to decode when first read. */
+export function decodeSnapshotLogged(s: EngineState, text: string, later = false): SnapshotBase | null {
   try {
-    return decodeSnapshot(text, s.registry);
+    return decodeSnapshot(text, s.registry, later ? s.itemDecoder : null);
   } catch (e) {
     s.log(`Unreadable snapshot — replaying from the full log: ${errorText(e)}`);
     return null;
@@ -104,20 +106,22 @@ export function decodeSnapshotLogged(s: EngineState, text: string): SnapshotBase
 function materialize(
   s: EngineState,
   base: SnapshotBase | null,
-  fileOps: readonly FiledOp[],
+  fileOps: readonly Op[],
   memoryOps: readonly Op[],
   names: readonly string[],
+  ownsBase = false,
 ): { state: LoadedState; baseValid: boolean } {
-  const items = new Map(base?.data ?? []);
+  const items =
+    ownsBase && base?.data instanceof ItemMap ? base.data : new ItemMap(s.itemDecoder, base?.data ?? []);
   const frontier = new Map(base?.frontier ?? []);
   let lamport = base?.lamport ?? 0;
   const start = base?.frontier ?? new Map<string, number>();
   const toReplay: Op[] = [];
-  for (const { op } of fileOps) if (op.id > (start.get(op.device) ?? 0)) toReplay.push(op);
+  for (const op of fileOps) if (op.id > (start.get(op.device) ?? 0)) toReplay.push(op);
   if (memoryOps.length > 0) {
     // Operations in memory join once each, unless a file holds them already.
     const keys = new Set<string>();
-    for (const { op } of fileOps) keys.add(op.key);
+    for (const op of fileOps) keys.add(op.key);
     for (const op of memoryOps) {
       if (keys.has(op.key)) continue;
       keys.add(op.key);
@@ -131,10 +135,7 @@ function materialize(
     try {
       applyOpTo(items, op, false, s.registry);
     } catch (e) {
-      if (!s.undecodableLogged.has(op.key)) {
-        s.undecodableLogged.add(op.key);
-        s.log(`Skipping undecodable op ${op.key} at ${op.route}: ${errorText(e)}`);
-      }
+      s.itemDecoder.skipped(op.route, op, e);
     }
     if (op.id > (frontier.get(op.device) ?? 0)) frontier.set(op.device, op.id);
     if (op.lamport > lamport) lamport = op.lamport;

@@ -239,7 +239,7 @@ export class World {
     const { ops } = parseOps(files, segmentBoundariesIn(names), () => {});
     const byKey = new Map<string, Op>();
     const lines = new Map<string, Set<string>>();
-    for (const { op } of ops) {
+    for (const op of ops) {
       byKey.set(op.key, op);
       let set = lines.get(op.key);
       if (!set) lines.set(op.key, (set = new Set()));

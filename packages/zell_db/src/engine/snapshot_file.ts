@@ -9,9 +9,11 @@ import {
   readOptList,
   readOptString,
   type Json,
+  type JsonObject,
 } from '../model/json';
 import { jsonObjectOf } from '../model/json_object';
-import { decodeSnapshotParts, Snapshot } from '../model/snapshot';
+import { decodeSnapshotParts, readSnapshotParts, Snapshot } from '../model/snapshot';
+import { type ItemDecoder, ItemMap } from './item_map';
 
 export const LOCAL_SNAPSHOT_PATH = 'snapshot.json';
 
@@ -85,11 +87,20 @@ export function encodePublishedSnapshot(c: SnapshotContent, device: string): str
   });
 }
 
-/** Decodes a snapshot file; throws on anything unusable (the caller logs and ignores it). */
-export function decodeSnapshot(text: string, registry: DataModelFactories): SnapshotBase {
+/**
+ * Decodes a snapshot file; throws on anything unusable (the caller logs and ignores it). With a
+ * decoder, the items are checked for a known type and otherwise decoded when first read.
+ */
+export function decodeSnapshot(
+  text: string,
+  registry: DataModelFactories,
+  later: ItemDecoder | null = null,
+): SnapshotBase {
   const root: unknown = JSON.parse(text);
   if (!isJsonObject(root)) throw new JsonTypeError('a snapshot file must hold a JSON object');
-  const snapshot = decodeSnapshotParts(readObject(root, 'snapshot'), registry);
+  const snapshot = later
+    ? lazySnapshotParts(readObject(root, 'snapshot'), later)
+    : decodeSnapshotParts(readObject(root, 'snapshot'), registry);
   const rawFrontier = readObject(root, 'frontier');
   const frontier = new Map<string, number>();
   for (const writer of Object.keys(rawFrontier)) {
@@ -107,4 +118,10 @@ export function decodeSnapshot(text: string, registry: DataModelFactories): Snap
   });
   const device = readOptString(root, 'device');
   return new SnapshotBase(snapshot.data, frontier, lamport, snapshot.opSeq, segments, device);
+}
+
+function lazySnapshotParts(json: JsonObject, decoder: ItemDecoder): { opSeq: number; data: ItemMap } {
+  const data = new ItemMap(decoder);
+  const { opSeq } = readSnapshotParts(json, (route, value) => data.addJson(route, value));
+  return { opSeq, data };
 }

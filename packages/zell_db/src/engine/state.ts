@@ -3,9 +3,11 @@
 // for the rest.
 import { type DataModel, type DataModelFactories } from '../model/data_model';
 import { type DateTime } from '../model/date_time';
+import { errorText } from '../model/errors';
 import { type Op } from '../model/op';
 import { SerializedStorageWrites } from '../storage/serialized_storage_writes';
 import { type SingleWriterStorage } from '../storage/single_writer_storage';
+import { type ItemDecoder, ItemMap } from './item_map';
 import { type RemoteSnapshotInfo } from './remote_snapshot';
 import { EngineDisposedError, type EngineLog, type EngineTimers, type Signal } from './runtime';
 
@@ -65,7 +67,7 @@ export class EngineState {
   // The items and clocks: stamped by an apply, installed wholesale only by a replay.
   ownSeq = 0;
   lamport = 0;
-  data = new Map<string, DataModel>();
+  data: ItemMap;
   frontier = new Map<string, number>();
   segments: number[] = [0];
   snapshotSeq = 0;
@@ -95,6 +97,8 @@ export class EngineState {
   /** Local writes issued and not yet settled (dispose waits for them). */
   readonly localWrites = new Set<Promise<unknown>>();
   readonly undecodableLogged = new Set<string>();
+  /** Decodes the items replay and the local snapshot hold as JSON. */
+  readonly itemDecoder: ItemDecoder;
 
   // Flushing (flush.ts) and the poll timer of merging; dispose clears both timers.
   flushTimer: unknown = null;
@@ -139,6 +143,20 @@ export class EngineState {
     this.now = config.now;
     this.log = config.log;
     this.notify = config.notify;
+    this.itemDecoder = {
+      registry: this.registry,
+      skipped: (route, op, error) => {
+        const key = op === null ? `snapshot:${route}` : op.key;
+        if (this.undecodableLogged.has(key)) return;
+        this.undecodableLogged.add(key);
+        this.log(
+          op === null
+            ? `Skipping undecodable item of the local snapshot at ${route}: ${errorText(error)}`
+            : `Skipping undecodable op ${op.key} at ${route}: ${errorText(error)}`,
+        );
+      },
+    };
+    this.data = new ItemMap(this.itemDecoder);
   }
 
   /** Writers of this installation: the base id alone or with "_" and a suffix. */

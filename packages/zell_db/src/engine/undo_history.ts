@@ -106,7 +106,7 @@ export async function loadMoreHistory(s: EngineState): Promise<number> {
   const { files, names } = await readLogFiles(s, remote, null);
   if (s.disposed) return 0;
   const { ops } = parseOps(files, segmentBoundariesIn(names), s.log);
-  const older = ops.map((f) => f.op).filter((op) => op.lamport < oldest && !noted.has(op.key));
+  const older = ops.filter((op) => op.lamport < oldest && !noted.has(op.key));
   older.sort(byMergeOrder);
   if (older.length === 0) {
     s.historyExhausted = true;

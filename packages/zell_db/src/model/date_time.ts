@@ -243,11 +243,22 @@ export class DateTime {
 
 /** "YYYY-MM-DDTHH:MM:SS.mmm", optionally three more digits: digits and separators in place. */
 function isStoredLocalForm(text: string): boolean {
-  if (text.length !== 23 && text.length !== 26) return false;
-  for (let i = 0; i < text.length; i++) {
+  const n = text.length;
+  if (n !== 23 && n !== 26) return false;
+  // "-", "-", "T", ":", ":", "." at their places, digits everywhere else.
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46
+  )
+    return false;
+  for (let i = 0; i < n; i++) {
+    if (i === 4 || i === 7 || i === 10 || i === 13 || i === 16 || i === 19) continue;
     const c = text.charCodeAt(i);
-    const want = i === 4 || i === 7 ? 45 : i === 10 ? 84 : i === 13 || i === 16 ? 58 : i === 19 ? 46 : -1;
-    if (want === -1 ? c < 48 || c > 57 : c !== want) return false;
+    if (c < 48 || c > 57) return false;
   }
   return true;
 }

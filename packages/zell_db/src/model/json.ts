@@ -60,7 +60,7 @@ function describe(value: unknown): string {
 }
 
 function own(json: JsonObject, key: string): Json | undefined {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+  return Object.hasOwn(json, key) ? json[key] : undefined;
 }
 
 export function readString(json: JsonObject, key: string): string {
@@ -144,10 +144,11 @@ export function readOptList(json: JsonObject, key: string): readonly Json[] | nu
   return v as readonly Json[];
 }
 
-/** Reads an enumeration stored by member name; an unknown name throws. */
+/** Reads an enumeration stored by member name (the member itself, one text for all); an unknown name throws. */
 export function readEnum<T extends string>(json: JsonObject, key: string, members: readonly T[]): T {
   const v = readString(json, key);
-  if (!(members as readonly string[]).includes(v))
+  const at = (members as readonly string[]).indexOf(v);
+  if (at < 0)
     throw new JsonTypeError(`"${key}": unknown value "${v}" (expected one of ${members.join(', ')})`);
-  return v as T;
+  return members[at];
 }

@@ -15,11 +15,13 @@ import { patchJson } from './data_model';
 
 /** Stands in for a time that is set right after construction. */
 const LATER = DateTime.fromEpochMs(0);
+const EMPTY: JsonObject = Object.freeze({});
 
 /** A stamped operation: what the engine logs (one JSON line) and ships. */
 export class Op implements DataModel {
   static readonly typeName = 'Op';
-  readonly payload: JsonObject;
+  /** Read-only once read: a parsed payload is frozen when first asked for. */
+  private _payload: JsonObject;
   /** The time, or its checked text until first asked for (a load reads many it never shows). */
   private _timestamp: DateTime | string;
 
@@ -38,7 +40,12 @@ export class Op implements DataModel {
     payload: JsonObject,
   ) {
     this._timestamp = timestamp;
-    this.payload = frozenJson(payload);
+    this._payload = frozenJson(payload);
+  }
+
+  get payload(): JsonObject {
+    const payload = this._payload;
+    return Object.isFrozen(payload) ? payload : freezeParsedJson(payload);
   }
 
   /** Local time of the writer when it applied the operation. */
@@ -50,7 +57,7 @@ export class Op implements DataModel {
   /**
    * `fromJson` for an object JSON.parse has just made and nobody else holds: its payload is
    * frozen in place instead of copied, and the time is checked now but built when first read.
-   * `intern` may hand back one copy of texts that repeat from line to line (writer, session, type).
+   * `intern` may hand back one copy of texts that repeat from line to line (writer, session).
    */
   static fromParsedJson(json: JsonObject, intern: (text: string) => string = (text) => text): Op {
     const timestamp = readString(json, 'timestamp');
@@ -60,12 +67,13 @@ export class Op implements DataModel {
       intern(readString(json, 'device')),
       readInt(json, 'lamport'),
       readString(json, 'route'),
-      intern(readEnum(json, 'type', OP_TYPES)) as OpType,
+      readEnum(json, 'type', OP_TYPES),
       LATER,
       intern(readString(json, 'session')),
-      freezeParsedJson(readObject(json, 'payload')),
+      EMPTY,
     );
     op._timestamp = timestamp;
+    op._payload = readObject(json, 'payload');
     return op;
   }
 

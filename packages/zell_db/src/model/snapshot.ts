@@ -39,15 +39,26 @@ export function decodeSnapshotParts(
   json: JsonObject,
   registry: DataModelFactories,
 ): { opSeq: number; timestamp: DateTime; data: Map<string, DataModel> } {
+  const data = new Map<string, DataModel>();
+  const { opSeq, timestamp } = readSnapshotParts(json, (route, value) =>
+    data.set(route, modelFromJson(value, registry)),
+  );
+  return { opSeq, timestamp, data };
+}
+
+/** Reads a snapshot's count and time, and hands over each item's JSON (every one must be an object). */
+export function readSnapshotParts(
+  json: JsonObject,
+  item: (route: string, value: JsonObject) => void,
+): { opSeq: number; timestamp: DateTime } {
   const opSeq = readInt(json, 'opSeq');
   const timestamp = DateTime.parse(readString(json, 'timestamp'));
   const raw = readObject(json, 'data');
-  const data = new Map<string, DataModel>();
   for (const route of Object.keys(raw)) {
     const value = raw[route];
     if (!isJsonObject(value))
       throw new JsonTypeError(`"data" entry ${JSON.stringify(route)} must be an object`);
-    data.set(route, modelFromJson(value, registry));
+    item(route, value);
   }
-  return { opSeq, timestamp, data };
+  return { opSeq, timestamp };
 }
