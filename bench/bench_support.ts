@@ -27,6 +27,11 @@ export async function timed<T>(action: () => Promise<T>): Promise<{ ms: number; 
   return { ms: performance.now() - start, value };
 }
 
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 export function rate(count: number, ms: number): string {
   return `${Math.round((count / ms) * 1000).toLocaleString('en-US')} ops/s`;
 }

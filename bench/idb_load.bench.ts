@@ -34,10 +34,12 @@ export async function run(): Promise<void> {
     const error = await page.evaluate(() => window.loadError);
     if (error) throw new Error(error);
     const results = (await page.evaluate(() => window.loadResults)) as LoadResult[];
-    console.log(`${pad('IndexedDB in Chromium', 42)} ${pad('load', 12)} ${pad('read+parse', 12)} ratio`);
+    console.log(
+      `${pad('IndexedDB in Chromium', 42)} ${pad('load', 11)} ${pad('read+parse', 11)} ${pad('ratio', 6)} load, read all`,
+    );
     for (const r of results)
       console.log(
-        `${pad(r.label, 42)} ${pad(`${r.loadMs.toFixed(1)} ms`, 12)} ${pad(`${r.floorMs.toFixed(1)} ms`, 12)} ${(r.loadMs / r.floorMs).toFixed(1)}x`,
+        `${pad(r.label, 42)} ${pad(`${r.loadMs.toFixed(1)} ms`, 11)} ${pad(`${r.floorMs.toFixed(1)} ms`, 11)} ${pad(`${r.ratio.toFixed(2)}x`, 6)} ${r.readAllMs.toFixed(1)} ms`,
       );
   } finally {
     await browser.close();

@@ -11,15 +11,10 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { LocalStorage } from '../packages/zell_db/src/storage/local_storage';
 import { NodeDirectory } from '../packages/zell_db/src/storage/node_directory';
-import { pad, quietEngine, timed } from './bench_support';
+import { median, pad, quietEngine, timed } from './bench_support';
 import { folderFiles, opsOf, parseAll, SHAPES, type Shape, TAIL, WRITER } from './rebuild_fixture';
 
 const ROUNDS = 9;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Writes a database folder. */
 async function writeFolder(folder: string, files: ReadonlyMap<string, string>): Promise<void> {

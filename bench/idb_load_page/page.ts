@@ -2,13 +2,18 @@
 // through the same directory and parsing them. The figures land in `window.loadResults`.
 import { IndexedDbDirectory } from '../../packages/zell_db/src/platform/indexeddb_directory';
 import { LocalStorage } from '../../packages/zell_db/src/storage/local_storage';
-import { quietEngine } from '../bench_support';
+import { median, quietEngine } from '../bench_support';
 import { folderFiles, opsOf, parseAll, SHAPES, WRITER } from '../rebuild_fixture';
 
 export interface LoadResult {
   readonly label: string;
+  /** Medians of the rounds. */
   readonly loadMs: number;
   readonly floorMs: number;
+  /** The median of each round's load over its floor. */
+  readonly ratio: number;
+  /** A load followed by a read of every item. */
+  readonly readAllMs: number;
 }
 
 declare global {
@@ -19,7 +24,7 @@ declare global {
 }
 
 const COUNT = 100_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 async function readAndParse(dir: IndexedDbDirectory): Promise<number> {
   const files: [string, string][] = [];
@@ -41,21 +46,43 @@ async function main(): Promise<LoadResult[]> {
       const dir = await IndexedDbDirectory.open(`bench-${shape.name}-${withSnapshot ? 'snap' : 'tail'}`);
       const local = await LocalStorage.create(dir, 'quillzell.db');
       for (const [path, text] of folderFiles(ops, withSnapshot, shape)) await local.writeFile(path, text);
-      let loadMs = Infinity;
-      let floorMs = Infinity;
-      for (let round = 0; round < ROUNDS; round++) {
-        let start = performance.now();
+      const loads: number[] = [];
+      const floors: number[] = [];
+      const ratios: number[] = [];
+      const readAlls: number[] = [];
+      const floor = async () => {
+        const start = performance.now();
         await readAndParse(dir);
-        floorMs = Math.min(floorMs, performance.now() - start);
+        return performance.now() - start;
+      };
+      const load = async (readAll: boolean) => {
         const engine = quietEngine(WRITER, local, { registry: shape.registry });
-        start = performance.now();
+        const start = performance.now();
         await engine.load();
-        loadMs = Math.min(loadMs, performance.now() - start);
+        if (readAll) engine.forEachItem(() => {});
+        const ms = performance.now() - start;
         if (engine.totalOpCount !== COUNT) throw new Error(`loaded ${engine.totalOpCount} of ${COUNT}`);
         await engine.dispose();
+        return ms;
+      };
+      // In pairs, in turns of which goes first.
+      for (let round = 0; round < ROUNDS; round++) {
+        const first = round % 2 === 0 ? await floor() : 0;
+        const loadMs = await load(false);
+        const floorMs = round % 2 === 0 ? first : await floor();
+        loads.push(loadMs);
+        floors.push(floorMs);
+        ratios.push(loadMs / floorMs);
+        readAlls.push(await load(true));
       }
       const base = withSnapshot ? 'snapshot + 250 tail' : 'tail only';
-      results.push({ label: `${shape.name}: 100,000 / ${base}`, loadMs, floorMs });
+      results.push({
+        label: `${shape.name}: 100,000 / ${base}`,
+        loadMs: median(loads),
+        floorMs: median(floors),
+        ratio: median(ratios),
+        readAllMs: median(readAlls),
+      });
       dir.close();
     }
   }
