@@ -47,6 +47,7 @@ export function parseOps(
     if (!file) continue;
     const end = nextSegmentStart(boundaries, file);
     let misplaced = 0;
+    let highest = highestIds.get(file.writer) ?? 0;
     for (const line of splitLines(text)) {
       if (line.trim() === '') continue;
       let json: unknown;
@@ -58,9 +59,13 @@ export function parseOps(
         continue;
       }
       const id = json['id'];
-      if (json['device'] === file.writer && typeof id === 'number' && Number.isSafeInteger(id)) {
-        if (id > (highestIds.get(file.writer) ?? 0)) highestIds.set(file.writer, id);
-      }
+      if (
+        json['device'] === file.writer &&
+        typeof id === 'number' &&
+        Number.isSafeInteger(id) &&
+        id > highest
+      )
+        highest = id;
       let op: Op;
       try {
         op = Op.fromParsedJson(json, intern);
@@ -75,6 +80,7 @@ export function parseOps(
       ops.push(op);
       files.push(file);
     }
+    if (highest > 0) highestIds.set(file.writer, highest);
     if (misplaced > 0)
       log(`Skipping ${misplaced} op(s) in ${name} that do not belong to its writer and segment`);
   }

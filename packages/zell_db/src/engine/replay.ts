@@ -116,8 +116,18 @@ function materialize(
   const frontier = new Map(base?.frontier ?? []);
   let lamport = base?.lamport ?? 0;
   const start = base?.frontier ?? new Map<string, number>();
+  // Lines come writer by writer: the last writer's figures are at hand without a lookup.
+  let startWriter: string | null = null;
+  let startId = 0;
+  const aboveStart = (op: Op): boolean => {
+    if (op.device !== startWriter) {
+      startWriter = op.device;
+      startId = start.get(op.device) ?? 0;
+    }
+    return op.id > startId;
+  };
   const toReplay: Op[] = [];
-  for (const op of fileOps) if (op.id > (start.get(op.device) ?? 0)) toReplay.push(op);
+  for (const op of fileOps) if (aboveStart(op)) toReplay.push(op);
   if (memoryOps.length > 0) {
     // Operations in memory join once each, unless a file holds them already.
     const keys = new Set<string>();
@@ -125,21 +135,29 @@ function materialize(
     for (const op of memoryOps) {
       if (keys.has(op.key)) continue;
       keys.add(op.key);
-      if (op.id > (start.get(op.device) ?? 0)) toReplay.push(op);
+      if (aboveStart(op)) toReplay.push(op);
     }
   }
   let baseValid = true;
   if (base) for (const op of toReplay) if (op.lamport <= base.lamport) baseValid = false;
   toReplay.sort(byMergeOrder);
+  let writer: string | null = null;
+  let writerMax = 0;
   for (const op of toReplay) {
     try {
       applyOpTo(items, op, false, s.registry);
     } catch (e) {
       s.itemDecoder.skipped(op.route, op, e);
     }
-    if (op.id > (frontier.get(op.device) ?? 0)) frontier.set(op.device, op.id);
+    if (op.device !== writer) {
+      if (writer !== null) frontier.set(writer, writerMax);
+      writer = op.device;
+      writerMax = frontier.get(writer) ?? 0;
+    }
+    if (op.id > writerMax) writerMax = op.id;
     if (op.lamport > lamport) lamport = op.lamport;
   }
+  if (writer !== null) frontier.set(writer, writerMax);
   const mine = base !== null && (base.device === null || base.device === s.deviceId);
   const ownStarts: number[] = [];
   for (const name of names) {
