@@ -168,7 +168,7 @@ export class DbEngine {
 
   /** Calls `visit` for every item in map order, without copying the map. */
   forEachItem(visit: (item: DataModel, route: string) => void): void {
-    for (const [route, item] of this._s.data) visit(item, route);
+    this._s.data.forEach(visit);
   }
 
   /** The item at a route, without copying the map. */
