@@ -166,7 +166,13 @@ export class ItemMap implements ReadonlyMap<string, DataModel> {
     fn: (item: DataModel, route: string, map: ReadonlyMap<string, DataModel>) => void,
     thisArg?: unknown,
   ): void {
-    for (const [route, item] of this.entries()) fn.call(thisArg, item, route, this);
+    // A plain loop: screens walk every item after each change.
+    for (const [route, held] of this.#held) {
+      const item = held instanceof Undecoded ? this.#settle(route, held) : held;
+      if (item === undefined) continue;
+      if (thisArg === undefined) fn(item, route, this);
+      else fn.call(thisArg, item, route, this);
+    }
   }
 
   [Symbol.iterator](): MapIterator<[string, DataModel]> {
