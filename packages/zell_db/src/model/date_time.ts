@@ -255,12 +255,15 @@ function isStoredLocalForm(text: string): boolean {
     text.charCodeAt(19) !== 46
   )
     return false;
-  for (let i = 0; i < n; i++) {
-    if (i === 4 || i === 7 || i === 10 || i === 13 || i === 16 || i === 19) continue;
-    const c = text.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
-  }
-  return true;
+  return (
+    digits(text, 0, 4) >= 0 &&
+    digits(text, 5, 2) >= 0 &&
+    digits(text, 8, 2) >= 0 &&
+    digits(text, 11, 2) >= 0 &&
+    digits(text, 14, 2) >= 0 &&
+    digits(text, 17, 2) >= 0 &&
+    digits(text, 20, n - 20) >= 0
+  );
 }
 
 /** The month, day, hour, minute and second of a text in the stored local form are in range. */
@@ -278,15 +281,20 @@ function storedFieldsInRange(text: string): boolean {
   );
 }
 
+/** The number the digits from `at` spell; -1 when one of them is not a digit. */
 function digits(text: string, at: number, count: number): number {
   let n = 0;
-  for (let i = at; i < at + count; i++) n = n * 10 + (text.charCodeAt(i) - 48);
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
   return n;
 }
 
 export function monthLength(year: number, month: number): number {
   if (month === 2) return isLeap(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 export { MS_PER_DAY };
