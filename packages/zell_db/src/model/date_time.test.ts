@@ -33,6 +33,9 @@ describe('DateTime text', () => {
     '2026-01-01T23:60:00.000',
     '2026-01-01T23:00:60.000001',
     '2026-01-01T23:00:00x000',
+    '2026-01-0xT00:00:00.000',
+    '2026-01-01T00:00:00.00a',
+    '2026-01-01T00:00:00.000ab1',
   ])('rejects %j', (text) => {
     expect(DateTime.tryParse(text)).toBeNull();
     expect(DateTime.isParsable(text)).toBe(false);
