@@ -19,7 +19,7 @@ export async function run(): Promise<void> {
   const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
+    args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
   });
   try {
     const page = await browser.newPage();

@@ -14,7 +14,7 @@ import { NodeDirectory } from '../packages/zell_db/src/storage/node_directory';
 import { median, pad, quietEngine, timed } from './bench_support';
 import { folderFiles, opsOf, parseAll, SHAPES, type Shape, TAIL, WRITER } from './rebuild_fixture';
 
-const ROUNDS = 9;
+const ROUNDS = 7;
 
 /** Writes a database folder. */
 async function writeFolder(folder: string, files: ReadonlyMap<string, string>): Promise<void> {
@@ -86,8 +86,14 @@ export async function run(): Promise<void> {
           const parses: number[] = [];
           const ratios: number[] = [];
           const withReads: number[] = [];
+          // Each timing starts on a collected heap, so none pays for the garbage of the one before.
+          const floor = async (): Promise<number> => {
+            await collect();
+            return (await timed(() => readAndParse(folder))).ms;
+          };
           const loadOnce = async (readAll: boolean): Promise<number> => {
             const engine = quietEngine(WRITER, local, { registry: shape.registry });
+            await collect();
             const { ms } = await timed(async () => {
               await engine.load();
               if (readAll) engine.forEachItem(() => {});
@@ -98,9 +104,9 @@ export async function run(): Promise<void> {
           };
           for (let round = 0; round < ROUNDS; round++) {
             const floorFirst = round % 2 === 0;
-            const parse = floorFirst ? (await timed(() => readAndParse(folder))).ms : 0;
+            const parse = floorFirst ? await floor() : 0;
             const load = await loadOnce(false);
-            const parsed = floorFirst ? parse : (await timed(() => readAndParse(folder))).ms;
+            const parsed = floorFirst ? parse : await floor();
             loads.push(load);
             parses.push(parsed);
             ratios.push(load / parsed);

@@ -20,6 +20,8 @@ declare global {
   interface Window {
     loadResults?: LoadResult[];
     loadError?: string;
+    /** With --js-flags=--expose-gc. */
+    gc?: () => void;
   }
 }
 
@@ -50,13 +52,16 @@ async function main(): Promise<LoadResult[]> {
       const floors: number[] = [];
       const ratios: number[] = [];
       const readAlls: number[] = [];
+      // Each timing starts on a collected heap, so none pays for the garbage of the one before.
       const floor = async () => {
+        window.gc?.();
         const start = performance.now();
         await readAndParse(dir);
         return performance.now() - start;
       };
       const load = async (readAll: boolean) => {
         const engine = quietEngine(WRITER, local, { registry: shape.registry });
+        window.gc?.();
         const start = performance.now();
         await engine.load();
         if (readAll) engine.forEachItem(() => {});
