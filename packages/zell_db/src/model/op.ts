@@ -56,7 +56,8 @@ export class Op implements DataModel {
 
   /**
    * `fromJson` for an object JSON.parse has just made and nobody else holds: its payload is
-   * frozen in place instead of copied, and the time is checked now but built when first read.
+   * frozen in place when first read instead of copied, and the time is checked now but built
+   * when first read.
    * `intern` may hand back one copy of texts that repeat from line to line (writer, session).
    */
   static fromParsedJson(json: JsonObject, intern: (text: string) => string = (text) => text): Op {
