@@ -41,6 +41,7 @@ import {
 import { QuillProfileAction } from '../profile/quill_profile_action';
 import { LaunchSheet } from './launch_sheet';
 import { ACTION_ICONS, Band, TypeRow, TypeTile, type MenuAt } from './type_tiles';
+import { useShown } from '../../widgets/use_shown';
 
 const log = (line: string) => console.debug(line);
 
@@ -62,16 +63,9 @@ export function HomeScreen() {
   const [focused, setFocused] = useState(false);
   const [menu, setMenu] = useState<{ type: EntryType; at: MenuAt; choices: TypeChoice[] } | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
-  const mounted = useRef(true);
+  const mounted = useShown();
   const launching = useRef(false);
   const [launchTick, setLaunchTick] = useState(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const searching = focused || text !== '';
   const query = searchQuery(text);

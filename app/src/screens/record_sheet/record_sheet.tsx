@@ -61,6 +61,7 @@ import { FieldLabel } from '../../widgets/field_label';
 import { ValueList } from '../../widgets/value_list_view';
 import { afterPaint } from './after_paint';
 import { SheetCalc } from './sheet_calc';
+import { useShown } from '../../widgets/use_shown';
 
 const AMBER = 0xfff59e0b;
 const BLUE = 0xff0ea5e9;
@@ -154,13 +155,7 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
   const [refused, setRefused] = useState(false);
   const [generation, setGeneration] = useState(0);
   const leftover = useRef<Entry | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const joinable =
     mode === 'new' && type.isStream

@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   cssColor,
   showZellConfirm,
@@ -30,6 +30,7 @@ import { relativeWhen } from '../../widgets/value_list';
 import { showAddressPrompt, showConnectSheet, showOptionsSheet } from './sheets_panel_sheets';
 import { SheetsPanelActions } from './sheets_panel_actions';
 import { PanelColors, panelState, type PanelIcon } from './sheets_panel_rules';
+import { useShown } from '../../widgets/use_shown';
 
 const ICONS: Record<PanelIcon, ZellGlyph> = {
   syncProblem: SyncProblemRounded,
@@ -48,15 +49,9 @@ export function SheetsPanel({ type }: { type: EntryType }) {
   const snacks = useZellSnackBars();
   const clipboard = useZellClipboard();
   const opener = useZellLinkOpener();
-  const shown = useRef(true);
+  const shown = useShown();
   const typeRef = useRef(type);
   typeRef.current = type;
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const actions = useMemo(
     () =>
@@ -81,7 +76,7 @@ export function SheetsPanel({ type }: { type: EntryType }) {
         isShown: () => shown.current,
         log: (line) => console.debug(line),
       }),
-    [nav, snacks, clipboard, opener],
+    [nav, snacks, clipboard, opener, shown],
   );
   const busy = useSyncExternalStore(actions.subscribe, () => actions.busy);
 

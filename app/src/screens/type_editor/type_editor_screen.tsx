@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { DateTime, errorText } from 'zell_db';
 import {
   ZellFonts,
@@ -47,6 +47,7 @@ import {
   withStreamFields,
   type TypeEditorForm,
 } from './type_editor_form';
+import { useShown } from '../../widgets/use_shown';
 
 const MENU_BACKGROUND = 0xff1e293b;
 const HINT_GREY = 0xff94a3b8;
@@ -134,13 +135,7 @@ export function TypeEditorScreen({
   const [busy, setBusy] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const update = (change: (form: TypeEditorForm) => TypeEditorForm) => setForm(change);
 

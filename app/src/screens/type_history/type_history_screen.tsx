@@ -4,7 +4,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import {
   cssColor,
   pushZellPage,
@@ -33,6 +33,7 @@ import {
   type HistoryItem,
   type HistoryWordings,
 } from './type_history_rules';
+import { useShown } from '../../widgets/use_shown';
 
 const words: HistoryWordings = { relativeWhen: (t) => relativeWhen(t), countOfEntries };
 
@@ -74,13 +75,7 @@ export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: ()
   const store = useQuillStore();
   const nav = useZellNavigator();
   const snacks = useZellSnackBars();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const actions = useMemo(
     () =>
@@ -106,7 +101,7 @@ export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: ()
         isShown: () => shown.current,
         log: (line) => console.debug(line),
       }),
-    [store, nav, snacks],
+    [store, nav, snacks, shown],
   );
 
   const type = store.typeById(typeId);

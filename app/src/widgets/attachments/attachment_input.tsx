@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ZellFonts } from 'zell_ui';
 import { Attachment } from '../../models/attachment';
 import { AttachmentStore } from '../../services/attachments/attachment_store';
@@ -18,6 +18,7 @@ import { controlName } from '../field_input/plain_controls';
 import { attachWith } from './attachment_look';
 import { AttachmentThumb } from './attachment_thumb';
 import { useAttachmentPreview } from './attachment_view';
+import { useShown } from '../use_shown';
 
 /** An attachment field: a photo or a chosen file, its thumbnail and title, and a way to let go of it. */
 export function AttachmentInput(p: FieldKindControlProps) {
@@ -26,13 +27,7 @@ export function AttachmentInput(p: FieldKindControlProps) {
   const [note, setNote] = useState<string | null>(null);
   const preview = useAttachmentPreview();
   const name = controlName(p);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const attach = async (operation: () => Promise<Attachment | null>) => {
     setAttaching(true);

@@ -4,7 +4,7 @@ import InsertDriveFileRounded from '@mui/icons-material/InsertDriveFileRounded';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import {
   showZellDialog,
@@ -17,6 +17,7 @@ import {
 import type { Attachment } from '../../models/attachment';
 import { AttachmentStore } from '../../services/attachments/attachment_store';
 import { CANNOT_DRAW, notOnDevice, previewBody, previewHeader, SAVE_FAILED } from './attachment_look';
+import { useShown } from '../use_shown';
 
 /** Where the preview opens: the caller's navigator and snack bars, and whether it is still shown. */
 export interface PreviewContext {
@@ -176,12 +177,6 @@ export const attachment_view = { showAttachmentPreview } as const;
 export function useAttachmentPreview(): (attachment: Attachment) => Promise<void> {
   const nav = useZellNavigator();
   const snackBars = useZellSnackBars();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   return (attachment) => showAttachmentPreview({ nav, snackBars, isShown: () => shown.current }, attachment);
 }

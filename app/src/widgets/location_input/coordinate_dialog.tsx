@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { showZellDialog, ZellFonts, zellFontFamilies, type ZellNav } from 'zell_ui';
 import type { PostalAddress } from '../../models/postal_address';
 import { PlaceSuggestions } from '../../services/places/place_suggestions';
@@ -17,6 +17,7 @@ import {
   hasAddress,
   type ReverseLookup,
 } from './location_check';
+import { useShown } from '../use_shown';
 
 interface DialogProps {
   readonly address: PostalAddress;
@@ -33,14 +34,8 @@ function CoordinateDialog({ address, lookupAllowed, reverseLookup, close }: Dial
   const [error, setError] = useState<string | null>(null);
   const [found, setFound] = useState<PostalAddress | null>(null);
   const onForm = hasAddress(address);
-  const shown = useRef(true);
+  const shown = useShown();
   const newest = useRef(0);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const check = async () => {
     // Only the newest check of the text as it stands may close the dialog or set its lines.

@@ -29,6 +29,7 @@ import {
   reduceLocation,
   US_STATE_CODES,
 } from './location_state';
+import { useShown } from '../use_shown';
 
 function LocateButton({ locating, onPress }: { locating: boolean; onPress: () => void }) {
   return (
@@ -106,7 +107,7 @@ export function LocationInput(p: FieldKindControlProps) {
     }),
   );
   const current = useRef(state);
-  const shown = useRef(true);
+  const shown = useShown();
   const servicesOn = () => latest.current.props.locationServicesOn === true;
 
   const dispatch = (event: LocationEvent): void => {
@@ -148,13 +149,9 @@ export function LocationInput(p: FieldKindControlProps) {
   };
 
   useEffect(() => {
-    shown.current = true;
     const { field, value, props } = latest.current;
     if (field.resolvedDefaultMode === 'here' && !FieldCodec.isAnswered(value) && props.locationServicesOn)
       void takeCurrentLocation();
-    return () => {
-      shown.current = false;
-    };
     // Set-up only: a "here" default is taken once, when the control is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
