@@ -8,6 +8,9 @@ export const appTestPort = e2ePort(5201);
 // Serves the app's test page, only for the browser tests.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
+  // The three test pages under app/ start at once: each keeps its own dependency cache, or
+  // their first optimisations overwrite one another's.
+  cacheDir: fileURLToPath(new URL('../../node_modules/.vite/e2e-app', import.meta.url)),
   plugins: [react()],
   logLevel: 'warn',
   server: { host: '127.0.0.1', port: appTestPort, strictPort: true },
