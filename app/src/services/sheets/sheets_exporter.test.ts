@@ -71,6 +71,13 @@ async function connected(...entries: Parameters<typeof entry>[]): Promise<Rig & 
 }
 
 const link = (r: StoreRig) => r.store.sheetLinkFor('t')!;
+/** What names the link's target. */
+const fields = (l: SheetLink) => ({
+  typeId: l.typeId,
+  spreadsheetId: l.spreadsheetId,
+  sheetTitle: l.sheetTitle,
+  isAttached: l.isAttached,
+});
 const idsOnTab = (id: string) =>
   fake.state.sheets
     .shown(id, 'Sleep')
@@ -267,19 +274,22 @@ describe('changes while a request is under way', () => {
     expect(r.exporter.isFailing('t')).toBe(false);
   });
 
-  it('keeps a new link', async () => {
-    const { r } = await during((x) =>
-      x.store.saveSheetLink(
-        new SheetLink({
-          typeId: 't',
-          spreadsheetId: 'other_sheet',
-          sheetTitle: 'Sleep',
-          isAttached: true,
-          continuous: true,
-        }),
-      ),
+  it.each([
+    ['another spreadsheet and way of access', { spreadsheetId: 'other_sheet', isAttached: true }],
+    ['another spreadsheet', { spreadsheetId: 'other_sheet' }],
+    ['another tab', { sheetTitle: 'Sleep 2' }],
+    ['the same tab, now attached', { isAttached: true }],
+  ])('keeps a new link to %s, with no marks from the old one', async (_what, change) => {
+    const { r, before } = await during((x) =>
+      x.store.saveSheetLink(new SheetLink({ ...fields(link(x)), continuous: true, ...change })),
     );
-    expect([link(r).spreadsheetId, link(r).header, link(r).lastEntryId]).toEqual(['other_sheet', null, null]);
+    expect(fields(link(r))).toEqual({ ...fields(before), ...change });
+    expect([link(r).header, link(r).lastEntryId, link(r).lastEntryAt, link(r).dataRowCount]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('keeps "Keep exporting" off and still moves the watermark', async () => {
@@ -312,6 +322,76 @@ describe('changes while a request is under way', () => {
     r.store.attach(r.engine);
     expect(link(r).lastEntryId).toBe(before.lastEntryId);
     expect(r.exporter.isFailing('t')).toBe(false);
+  });
+});
+
+describe('a pass queued behind a manual export', () => {
+  /** Holds every Sheets request whose address ends with `suffix` until released. */
+  function holdRequests(suffix: string) {
+    let release = () => {};
+    const released = new Promise<void>((ok) => (release = ok));
+    let held = () => {};
+    const reached = new Promise<void>((ok) => (held = ok));
+    SheetsService.wrap = (client) => ({
+      send: async (request) => {
+        if (String(request.url).split('?')[0]!.endsWith(suffix)) {
+          held();
+          await released;
+        }
+        return client.send(request);
+      },
+      close: () => client.close(),
+    });
+    return { reached, release };
+  }
+
+  it('appends nothing once "Keep exporting" is switched off while it waits', async () => {
+    const r = await connected(['e1', 't', at(1)]);
+    const rewrite = holdRequests(':clear');
+    const manual = r.exporter.exportNow(sleep);
+    await rewrite.reached;
+    // Recorded after the manual export built its table, so only the pass could send it.
+    await put(r.engine, entry('e2', 't', at(2)));
+    const pass = r.exporter._pass();
+    await r.exporter.setContinuous(sleep, false);
+    rewrite.release();
+    expect(await manual).toMatchObject({ ok: true, rows: 1 });
+    await pass;
+    expect(requests('POST')).toBe(1); // the clear; no append
+    expect(idsOnTab(r.id)).toEqual(['e1']);
+  });
+});
+
+describe('the export mark', () => {
+  it('stays on a deleted newest entry, and later entries still reach the tab once', async () => {
+    const r = await connected(['e1', 't', at(1)], ['e2', 't', at(2)]);
+    const held = [link(r).lastEntryAt, link(r).lastEntryId];
+    expect(await r.store.deleteEntry(r.store.latestOfType('t')!)).toBe(true);
+    await r.exporter._pass();
+    expect([link(r).lastEntryAt, link(r).lastEntryId]).toEqual(held);
+    expect(fake.journal.requests({ api: 'sheets' })).toEqual([]);
+
+    // Newer than the mark: appended below what the tab holds.
+    await put(r.engine, entry('e3', 't', at(3)));
+    await r.exporter._pass();
+    expect(idsOnTab(r.id)).toEqual(['e1', 'e2', 'e3']);
+    expect(link(r).lastEntryId).toBe('e3');
+
+    // A manual export drops the deleted row; the mark still names the newest entry.
+    expect(await r.exporter.exportNow(sleep)).toMatchObject({ ok: true, rows: 2 });
+    expect(idsOnTab(r.id)).toEqual(['e1', 'e3']);
+    expect(link(r).lastEntryId).toBe('e3');
+  });
+
+  it('does not move back when a manual export finds the newest entry gone', async () => {
+    const r = await connected(['e1', 't', at(1)], ['e2', 't', at(2)]);
+    expect(await r.store.deleteEntry(r.store.latestOfType('t')!)).toBe(true);
+    expect(await r.exporter.exportNow(sleep)).toMatchObject({ ok: true, rows: 1 });
+    expect(link(r).lastEntryId).toBe('e2');
+    // An entry dated below the mark is late: the next pass writes the tab whole, so it is not lost.
+    await put(r.engine, entry('e0', 't', at(0, 6)));
+    await r.exporter._pass();
+    expect(idsOnTab(r.id)).toEqual(['e0', 'e1']);
   });
 });
 
