@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactBody } from './redact';
+import { redactBody, redactHeaders, redactUrl, shownUrl } from './redact';
 
 describe('redactBody', () => {
   it.each([
@@ -42,5 +42,44 @@ describe('redactBody', () => {
     'grant_type=x&keys=1&tokenizer=2',
   ])('keeps %j as written', (body) => {
     expect(redactBody(body)).toBe(body);
+  });
+});
+
+describe('what the log shows never holds a secret', () => {
+  const headers = (pairs: [string, string][]) => [...redactHeaders(new Map(pairs))].join(' ');
+  it.each<[string, () => string, string]>([
+    [
+      'a password in the address',
+      () => shownUrl(redactUrl(new URL('https://me:SECRET1@host.example/a?b=1'))),
+      'https://me:<redacted>@host.example/a?b=1',
+    ],
+    [
+      'a header named Token',
+      () =>
+        headers([
+          ['Token', 'SECRET1'],
+          ['Accept', 'x'],
+        ]),
+      'Token,<redacted> Accept,x',
+    ],
+    [
+      'a cut-off JSON string with an escaped quote inside the secret',
+      () => redactBody('{"id":1,"token":"SEC\\"RET1'),
+      '{"id":1,"token":"<redacted>"',
+    ],
+    [
+      'a cut-off JSON secret whose value is an object holding another object',
+      () => redactBody('{"id":1,"token":{"a":{"b":"SECRET1"},"c":"SECRET1'),
+      '{"id":1,"token":"<redacted>"',
+    ],
+    [
+      'a text after one cut off right after its secret key',
+      () => [redactBody('{"id":1,"token":'), redactBody('{"token":"SECRET1"')].join(' '),
+      '{"id":1,"token": {"token":"<redacted>"',
+    ],
+  ])('%s', (_what, shown, expected) => {
+    const text = shown();
+    expect(text).not.toContain('SECRET1');
+    expect(text).toBe(expected);
   });
 });
