@@ -64,7 +64,7 @@ describe('what the log shows never holds a secret', () => {
     ],
     [
       'a cut-off JSON string with an escaped quote inside the secret',
-      () => redactBody('{"id":1,"token":"SEC\\"RET1'),
+      () => redactBody('{"id":1,"token":"a\\"SECRET1'),
       '{"id":1,"token":"<redacted>"',
     ],
     [
