@@ -92,10 +92,11 @@ describe('checks before saving', () => {
   const silent = field('si', 'number', { name: 'Silent', validation: '[si] < 5' });
   const broken = field('br', 'number', { name: 'Broken', validation: '[sc] >' });
   const seriesNote = field('sn', 'text', { name: 'Where', isRequired: true });
+  const seriesWeight = field('sw', 'number', { name: 'Weight', isRequired: true, validation: '[sw] > 0' });
   const type = entryType('chk', {
     isStream: true,
     fields: [note, calcRequired, score, silent, broken],
-    streamFields: [seriesNote],
+    streamFields: [seriesNote, seriesWeight],
   });
 
   async function problem(
@@ -118,6 +119,15 @@ describe('checks before saving', () => {
     ['a blank required text', 'new', false, { note: '   ' }, {}, 'Fill in Note.'],
     ['a series field when a series starts', 'new', true, { note: 'x' }, {}, 'Fill in Where.'],
     ['no series field when continuing', 'new', false, { note: 'x' }, {}, null],
+    ['nothing when the series fields are answered', 'new', true, { note: 'x' }, { sn: 'Home', sw: 1 }, null],
+    [
+      'a blank series field that is also validated',
+      'new',
+      true,
+      { note: 'x' },
+      { sn: 'Home' },
+      'Fill in Weight.',
+    ],
     ['a series field when editing the series', 'editSeries', false, {}, {}, 'Fill in Where.'],
     ['a refusal with its message trimmed', 'new', false, { note: 'x', sc: 1 }, {}, 'Score: Too low'],
     [
