@@ -110,4 +110,22 @@ describe('saving the answers', () => {
     expect(order).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
     expect(store.seriesOfType(series.id)).toHaveLength(1);
   });
+
+  it('a failing save queued behind another leaves no leftover: the entry before it is not its own', async () => {
+    const { store } = await rig(plain);
+    const failsSecond = new (class extends QuillStore {
+      override record(r: RecordRequest): Promise<Entry | null> {
+        return r.values.get('note') === '2' ? Promise.reject(new Error('disk full')) : store.record(r);
+      }
+      override latestOfType(typeId: string): Entry | null {
+        return store.latestOfType(typeId);
+      }
+    })();
+    const [first, second] = await Promise.all([
+      saveAnswers(failsSecond, request({ values: answers({ note: '1' }) })),
+      saveAnswers(failsSecond, request({ values: answers({ note: '2' }) }), () => {}),
+    ]);
+    expect(first).toEqual({ saved: true });
+    expect(second).toEqual({ saved: false, message: `${COULD_NOT_SAVE}disk full`, leftover: null });
+  });
 });
