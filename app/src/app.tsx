@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { AuthGate, browserGateServices, type ZellAuth } from 'zell_auth';
 import { dataModelFactories, mergeFactories, type DbEngine } from 'zell_db';
 import { NetLog } from 'zell_net';
@@ -16,11 +16,15 @@ import type { AppSettings } from './app_settings';
 import { quillDataModelFactories } from './models/quill_models';
 import { APP_SUBTITLE, APP_TITLE, APP_VERSION, APP_VERSION_CODE, appRelease } from './release';
 import { QuillStore } from './services/quill_store';
-import { MainShell } from './shell/main_shell';
 import { prepareExport } from './shell/prepare';
 import { appAccent, AppIcon, buildAppTheme } from './theme/app_theme';
 
 const models = mergeFactories(dataModelFactories, quillDataModelFactories);
+
+// The main shell and its home screen are a part of the build of their own: the sign-in screen
+// paints without them. Their load starts at once, beside the engine's, so the home does not wait.
+const shell = import('./shell/main_shell');
+const MainShell = lazy(() => shell.then((m) => ({ default: m.MainShell })));
 const theme = buildAppTheme();
 
 /** The gate's hook after a load and on every resume: the export follows the account it knows. */
@@ -94,7 +98,9 @@ export function QuillZellApp({
             wrapClient={(client) => NetLog.instance.wrap(client)}
             services={services}
             builder={(engine, account, connected) => (
-              <MainShell engine={engine as DbEngine} account={account} connected={connected} />
+              <Suspense fallback={null}>
+                <MainShell engine={engine as DbEngine} account={account} connected={connected} />
+              </Suspense>
             )}
           />
         </ZellOverlayHost>

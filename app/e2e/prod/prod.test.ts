@@ -46,8 +46,15 @@ test.afterAll(async () => {
 test('the build is installable, says sign-in is not set up without a client id, and works offline', async () => {
   test.setTimeout(60_000);
   const page = await context.newPage();
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
   await page.goto(`${origin}/`);
   await expect(page.getByText('Google sign-in is not set up in this build.')).toBeVisible();
+  // The first screen paints without the code of the screens behind it.
+  const screens = /\/(record_sheet|type_editor|field_editor|type_history_screen|field_input)-[\w-]+\.js$/;
+  expect(scripts.filter((u) => screens.test(u))).toEqual([]);
   await expect(page.getByRole('button', { name: /Google/ })).toBeDisabled();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
@@ -69,12 +76,18 @@ test('the build is installable, says sign-in is not set up without a client id, 
     return urls;
   });
   expect(cached).toContain('/index.html');
+  expect(cached.filter((u) => screens.test(u)).map((u) => u.replace(/-[\w-]+\.js$/, ''))).toEqual(
+    expect.arrayContaining(['/assets/record_sheet', '/assets/type_editor', '/assets/field_editor']),
+  );
   expect(cached.some((u) => u.endsWith('apk.json'))).toBe(false);
 
   await context.setOffline(true);
   try {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Nothing to log yet' })).toBeVisible();
+    // A screen's own part of the build comes from the worker's cache too.
+    await page.getByRole('button', { name: 'New entry type' }).first().click();
+    await expect(page.getByRole('textbox', { name: 'Name' })).toBeVisible();
   } finally {
     await context.setOffline(false);
   }

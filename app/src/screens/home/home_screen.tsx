@@ -23,7 +23,7 @@ import { HomeWidgetBridge } from '../../services/widget/home_widget_bridge';
 import { useQuillStore } from '../../widgets/use_quill_store';
 import { countOfEntries } from '../../widgets/value_list';
 import { AppBarTitle } from '../../shell/app_bar_title';
-import { homeActions } from './home_actions';
+import { homeActions, warmRecordSheet } from './home_actions';
 import {
   homeView,
   launchDecision,
@@ -132,6 +132,8 @@ export function HomeScreen() {
 
   const openMenu = (type: EntryType, at: MenuAt) =>
     setMenu({ type, at, choices: offeredChoices(typeChoices(type, store.openSeriesOfType(type.id))) });
+
+  useEffect(warmRecordSheet, []);
 
   // A launch from the home-screen widget (on the web: "?type=<id>" in the start address).
   useEffect(() => {

@@ -6,10 +6,12 @@ import { pushZellPage, useZellNavigator, ZellAccountAction, ZellAccountMenu } fr
 import { QuillSession } from '../../session';
 import { appAccent } from '../../theme/app_theme';
 import { useQuillSession } from '../../widgets/use_session';
-import { PreferencesScreen } from '../preferences/preferences_screen';
-import { QuillAboutDialog } from './quill_about_dialog';
 
 const log = (line: string) => console.debug(line);
+
+// The menu's pages are parts of the build of their own, loaded when first chosen.
+const preferences = () => import('../preferences/preferences_screen');
+const about = () => import('./quill_about_dialog');
 
 /** The account button of the app bar: who is signed in, and preferences, about, sign-in and sign-out. */
 export function QuillProfileAction() {
@@ -21,10 +23,12 @@ export function QuillProfileAction() {
     // Nothing is awaited: the menu has closed already. A sign-in starts inside this click.
     switch (action) {
       case ZellAccountAction.preferences:
-        void pushZellPage<void>(nav, (close) => <PreferencesScreen onClose={() => close()} />);
+        void preferences().then(({ PreferencesScreen }) =>
+          pushZellPage<void>(nav, (close) => <PreferencesScreen onClose={() => close()} />),
+        );
         return;
       case ZellAccountAction.about:
-        QuillAboutDialog.show(nav, updater);
+        void about().then(({ QuillAboutDialog }) => QuillAboutDialog.show(nav, updater));
         return;
       case ZellAccountAction.signIn:
         session.signIn().catch((e) => log(`Sign-in from the menu failed: ${errorText(e)}`));

@@ -28,7 +28,6 @@ import type { EntryType } from '../../models/entry_type';
 import type { FieldSpec } from '../../models/field_spec';
 import { QuillStore } from '../../services/quill_store';
 import { GlyphIcon } from '../../widgets/glyph_icon';
-import { showFieldEditor } from '../field_editor';
 import { countOfEntries } from '../../widgets/value_list';
 import { FieldListSection, SectionHeader, type EditField } from './field_list_section';
 import { showGlyphPicker } from './glyph_picker';
@@ -127,7 +126,9 @@ export function TypeEditorScreen({
   const palette = useZellPalette();
   const nav = useZellNavigator();
   const snackBars = useZellSnackBars();
-  const openFieldEditor: EditField = (request) => showFieldEditor(nav, request);
+  // The field editor is a part of the build of its own, loaded when first opened.
+  const openFieldEditor: EditField = async (request) =>
+    (await import('../field_editor')).showFieldEditor(nav, request);
   const store = QuillStore.instance;
   const given = type ?? null;
   const isNew = given === null;

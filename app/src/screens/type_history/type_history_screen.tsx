@@ -21,7 +21,6 @@ import { countOfEntries, relativeWhen } from '../../widgets/value_list';
 import { browserFormatContext } from '../../widgets/field_input/format_context';
 import { QuillProfileAction } from '../profile/quill_profile_action';
 import { showRecordSheet } from '../record_sheet/record_sheet';
-import { openTypeEditor } from '../type_editor';
 import { SheetsPanel } from '../sheets_panel/sheets_panel';
 import { EntryCard, SeriesCard, type CardContext } from './history_cards';
 import { HistoryActions } from './type_history_actions';
@@ -184,7 +183,10 @@ export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: ()
         actions={
           <>
             <Tooltip title="Edit this type">
-              <IconButton aria-label="Edit this type" onClick={() => void openTypeEditor(nav, type)}>
+              <IconButton
+                aria-label="Edit this type"
+                onClick={() => void import('../type_editor').then((m) => m.openTypeEditor(nav, type))}
+              >
                 <TuneRounded />
               </IconButton>
             </Tooltip>
