@@ -39,3 +39,4 @@ export * from './widgets/zell_dialog';
 export * from './widgets/zell_page_bar';
 export * from './widgets/zell_confirm';
 export * from './widgets/zell_about_dialog';
+export * from './widgets/zell_virtual_list';

@@ -3,8 +3,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   cssColor,
   pushZellPage,
@@ -13,6 +12,9 @@ import {
   useZellSnackBars,
   ZellPageBar,
   ZellTagPalette,
+  ZellVirtualList,
+  defaultRangeExtractor,
+  type Range,
   type ZellNav,
 } from 'zell_ui';
 import { useQuillStore } from '../../widgets/use_quill_store';
@@ -130,18 +132,6 @@ export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: ()
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [type, actions, store, items],
   );
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const list = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: sizeOf,
-    getItemKey: keyOf,
-    overscan: 4,
-    rangeExtractor: withPanel,
-    paddingStart: 12,
-    paddingEnd: 96,
-  });
-
   if (type === null || ctx === null)
     return (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -194,49 +184,41 @@ export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: ()
           </>
         }
       />
-      <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <div
-          style={{
-            position: 'relative',
-            height: `calc(${list.getTotalSize()}px + env(safe-area-inset-bottom, 0px))`,
-          }}
-        >
-          {list.getVirtualItems().map((row) => {
-            const item = items[row.index];
-            return (
-              <div
-                key={row.key}
-                data-index={row.index}
-                ref={list.measureElement}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 16,
-                  right: 16,
-                  transform: `translateY(${row.start}px)`,
-                  paddingBottom: gapAfter(item),
-                }}
-              >
-                {item.kind === 'panel' && <SheetsPanel type={type} />}
-                {item.kind === 'empty' && (
-                  <p
-                    style={{
-                      margin: '14px 0 0',
-                      textAlign: 'center',
-                      color: cssColor(HistoryColors.faint),
-                      fontSize: 13,
-                    }}
-                  >
-                    {HistoryTexts.noEntries}
-                  </p>
-                )}
-                {item.kind === 'entry' && <EntryCard ctx={ctx} entry={item.entry} />}
-                {item.kind === 'series' && <SeriesCard ctx={ctx} view={item.view} />}
-              </div>
-            );
-          })}
-        </div>
-      </div>
+      <ZellVirtualList
+        count={items.length}
+        keyOf={keyOf}
+        sizeOf={sizeOf}
+        overscan={4}
+        rangeExtractor={withPanel}
+        paddingStart={12}
+        paddingEnd={96}
+        extraHeight="env(safe-area-inset-bottom, 0px)"
+        rowStyle={(i) => ({ left: 16, right: 16, paddingBottom: gapAfter(items[i]) })}
+        renderRow={(i) => {
+          const item = items[i];
+          switch (item.kind) {
+            case 'panel':
+              return <SheetsPanel type={type} />;
+            case 'empty':
+              return (
+                <p
+                  style={{
+                    margin: '14px 0 0',
+                    textAlign: 'center',
+                    color: cssColor(HistoryColors.faint),
+                    fontSize: 13,
+                  }}
+                >
+                  {HistoryTexts.noEntries}
+                </p>
+              );
+            case 'entry':
+              return <EntryCard ctx={ctx} entry={item.entry} />;
+            case 'series':
+              return <SeriesCard ctx={ctx} view={item.view} />;
+          }
+        }}
+      />
       {!archived && (
         <Fab
           variant="extended"

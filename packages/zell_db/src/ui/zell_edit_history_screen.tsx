@@ -8,7 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   cssColor,
@@ -18,6 +17,7 @@ import {
   withOpacity,
   ZellFonts,
   ZellPageBar,
+  ZellVirtualList,
   type Argb,
   type ZellAccent,
   type ZellNav,
@@ -44,6 +44,7 @@ import { useEngineChanges } from './use_engine';
 
 /** A closed tile with the gap around it; a pending one has a thicker outline. */
 const TILE_HEIGHT = 62;
+const rowStyle = () => ({ padding: '4px 12px' });
 const PENDING_TILE_HEIGHT = 64;
 
 function kindColor(type: OpType, p: ZellPalette, accent: ZellAccent): Argb {
@@ -96,24 +97,12 @@ export function ZellEditHistoryScreen({
   const shownOps = useMemo(() => visibleOps(sorted, filter, kinds), [sorted, filter, kinds]);
   const ops = shownOps.ops;
 
-  const scroller = useRef<HTMLDivElement | null>(null);
   // A new key function makes the list lay out every row again: only a new list gets one.
   const keyOf = useCallback((i: number) => shownOps.keys[i], [shownOps]);
   const sizeOf = useCallback(
     (i: number) => (isPending(shownOps.ops[i], pending) ? PENDING_TILE_HEIGHT : TILE_HEIGHT),
     [shownOps, pending],
   );
-  const list = useVirtualizer({
-    count: ops.length,
-    getScrollElement: () => scroller.current,
-    // A closed tile's height: rows that come out as estimated need no second layout of the list.
-    estimateSize: sizeOf,
-    overscan: 8,
-    getItemKey: keyOf,
-    paddingStart: 4,
-    paddingEnd: 8,
-  });
-
   const canLoadMore = engine.canLoadMoreHistory;
   const loadMore = async () => {
     setLoading(true);
@@ -187,46 +176,29 @@ export function ZellEditHistoryScreen({
           {EditHistoryTexts.noMatch}
         </div>
       ) : (
-        <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <ul
-            aria-label="Operations"
-            style={{
-              listStyle: 'none',
-              margin: 0,
-              padding: 0,
-              position: 'relative',
-              height: list.getTotalSize(),
-            }}
-          >
-            {list.getVirtualItems().map((row) => {
-              const op = ops[row.index];
-              const isOpen = opened.has(op.key);
-              return (
-                <li
-                  key={row.key}
-                  data-index={row.index}
-                  ref={list.measureElement}
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    right: 0,
-                    transform: `translateY(${row.start}px)`,
-                    padding: '4px 12px',
-                  }}
-                >
-                  <OpTile
-                    op={op}
-                    pending={isPending(op, pending)}
-                    color={kindColor(op.type, p, accent)}
-                    open={isOpen}
-                    onToggle={toggle}
-                  />
-                </li>
-              );
-            })}
-          </ul>
-        </div>
+        <ZellVirtualList
+          listLabel="Operations"
+          count={ops.length}
+          keyOf={keyOf}
+          // A closed tile's height: rows that come out as estimated need no second layout of the list.
+          sizeOf={sizeOf}
+          overscan={8}
+          paddingStart={4}
+          paddingEnd={8}
+          rowStyle={rowStyle}
+          renderRow={(i) => {
+            const op = ops[i];
+            return (
+              <OpTile
+                op={op}
+                pending={isPending(op, pending)}
+                color={kindColor(op.type, p, accent)}
+                open={opened.has(op.key)}
+                onToggle={toggle}
+              />
+            );
+          }}
+        />
       )}
       <div
         style={{
