@@ -57,6 +57,22 @@ export async function run(): Promise<void> {
       row('  scroll step', r.steps);
       row('  rebuild after a store notification', r.rebuilds);
     }
+    // A fling of 2,000 rows: 130 px a frame for 2,000 frames at about a row a frame.
+    for (let round = 0; round < 2; round++) {
+      const f = (await page.evaluate(() =>
+        window.bench.fling('plain' as never, 2000 as never, 130 as never),
+      )) as {
+        history: number[];
+        plain: number[];
+      };
+      const dropped = (gaps: number[]) => (100 * gaps.filter((g) => g > 25).length) / gaps.length;
+      const h = p95(f.history);
+      const floor = p95(f.plain);
+      console.log(
+        `fling over 2,000 rows: frame p95 ${h.toFixed(1)} ms (plain rows ${floor.toFixed(1)} ms, ` +
+          `${(h / floor).toFixed(2)}×), dropped ${dropped(f.history).toFixed(2)} % (plain ${dropped(f.plain).toFixed(2)} %)`,
+      );
+    }
     const e = (await page.evaluate(() => window.bench.editHistory())) as {
       firstPaint: number;
       steps: number[];

@@ -17,7 +17,7 @@ import {
   mergeFactories,
   opsPathFor,
 } from 'zell_db';
-import { ZellOverlayHost } from 'zell_ui';
+import { ZellOverlayHost, ZellVirtualList } from 'zell_ui';
 import { QuillDb } from '../../app/src/db/quill_db';
 import { Entry } from '../../app/src/models/entry';
 import { EntryType } from '../../app/src/models/entry_type';
@@ -226,6 +226,42 @@ async function timedFrame(change: () => void): Promise<number> {
   return performance.now() - t0;
 }
 
+/**
+ * Frame times while the list scrolls by `px` a frame for `frames` frames, as a fling does: each
+ * frame's gap from the one before, from requestAnimationFrame.
+ */
+async function flingFrames(frames: number, px: number): Promise<number[]> {
+  const el = scroller();
+  await settle();
+  const gaps: number[] = [];
+  let last = await frame();
+  for (let i = 0; i < frames; i++) {
+    el.scrollTop += px;
+    const now = await frame();
+    gaps.push(now - last);
+    last = now;
+  }
+  return gaps;
+}
+
+/** The floor: a list of plain rows of the cards' height in the same virtualised list. */
+function PlainList({ count }: { count: number }) {
+  return (
+    <ZellVirtualList
+      count={count}
+      keyOf={(i) => i}
+      sizeOf={() => 130}
+      overscan={4}
+      rowStyle={() => ({ left: 16, right: 16, paddingBottom: 8 })}
+      renderRow={(i) => (
+        <div style={{ height: 122, background: '#1e293b', borderRadius: 14, color: '#cbd5e1', padding: 12 }}>
+          Row {i}
+        </div>
+      )}
+    />
+  );
+}
+
 declare global {
   interface Window {
     bench: Record<string, (...args: never[]) => Promise<unknown>>;
@@ -263,6 +299,22 @@ window.bench = {
       rebuilds.push(await done);
     }
     return { firstPaint, steps, rebuilds };
+  },
+
+  /** Frames of a fling over the type history and over plain rows, for the same distance. */
+  async fling(typeId: string, frames: number, px: number) {
+    store ??= await seededStore();
+    mount(<TypeHistoryScreen typeId={typeId} close={() => {}} />);
+    await settle();
+    const history = await flingFrames(frames, px);
+    mount(
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <PlainList count={20_000} />
+      </div>,
+    );
+    await settle();
+    const plain = await flingFrames(frames, px);
+    return { history, plain };
   },
 
   async editHistory() {

@@ -23,11 +23,7 @@ export function FieldLabel({
   tooltip: string | null;
   style?: CSSProperties;
 }) {
-  const text = (
-    <Box component="span" sx={{ ...clamp, ...style }}>
-      {name}
-    </Box>
-  );
+  const text = <span style={style === undefined ? clamp : { ...clamp, ...style }}>{name}</span>;
   if (tooltip === null) return text;
   return (
     <ZellTapTooltip title={tooltip} showMs={TOOLTIP_MS}>

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import type { CSSProperties } from 'react';
 import type { Json } from 'zell_db';
 import { ZellFonts } from 'zell_ui';
 import type { EntryType } from '../models/entry_type';
@@ -15,6 +16,24 @@ const LABEL = 0xff94a3b8;
 const MUTED_TEXT = 0xff94a3b8;
 const TEXT = 0xfff1f5f9;
 const LINK = 0xff7dd3fc;
+
+// Plain styles, made once: a history fling mounts a card a frame, and styling each row's boxes
+// afresh was most of that cost.
+const LIST: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 6 };
+const ROW: CSSProperties = { display: 'flex', gap: 12, alignItems: 'flex-start' };
+const NAME_BOX: CSSProperties = { width: 104, flex: 'none', minWidth: 0 };
+const nameStyle = (muted: boolean) => ZellFonts.body({ fontSize: 12, color: muted ? MUTED_LABEL : LABEL });
+const NAME = nameStyle(false);
+const MUTED_NAME = nameStyle(true);
+const textStyle = (muted: boolean): CSSProperties => ({
+  ...ZellFonts.body({ fontSize: 14, color: muted ? MUTED_TEXT : TEXT }),
+  flex: 1,
+  minWidth: 0,
+  wordBreak: 'break-word',
+  whiteSpace: 'pre-wrap',
+});
+const VALUE = textStyle(false);
+const MUTED_VALUE = textStyle(true);
 
 /** The recorded answers of an entry and of its series, read-only; files as links to their preview. */
 export function ValueList({
@@ -33,37 +52,23 @@ export function ValueList({
   if (rows.length === 0)
     return <Box sx={ZellFonts.body({ fontSize: 13, color: MUTED_TEXT })}>Nothing recorded</Box>;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+    <div style={LIST}>
       {rows.map((row, i) => (
         <Row key={i} row={row} />
       ))}
-    </Box>
+    </div>
   );
 }
 
 function Row({ row }: { row: ValueRow }) {
   const preview = useAttachmentPreview();
   return (
-    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-      <Box sx={{ width: 104, flex: 'none', minWidth: 0 }}>
-        <FieldLabel
-          name={row.name}
-          tooltip={row.tooltip}
-          style={ZellFonts.body({ fontSize: 12, color: row.muted ? MUTED_LABEL : LABEL })}
-        />
-      </Box>
+    <div style={ROW}>
+      <div style={NAME_BOX}>
+        <FieldLabel name={row.name} tooltip={row.tooltip} style={row.muted ? MUTED_NAME : NAME} />
+      </div>
       {row.files.length === 0 ? (
-        <Box
-          sx={{
-            ...ZellFonts.body({ fontSize: 14, color: row.muted ? MUTED_TEXT : TEXT }),
-            flex: 1,
-            minWidth: 0,
-            wordBreak: 'break-word',
-            whiteSpace: 'pre-wrap',
-          }}
-        >
-          {row.text}
-        </Box>
+        <div style={row.muted ? MUTED_VALUE : VALUE}>{row.text}</div>
       ) : (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, flex: 1, minWidth: 0 }}>
           {row.files.map((file, i) => (
@@ -90,6 +95,6 @@ function Row({ row }: { row: ValueRow }) {
           ))}
         </Box>
       )}
-    </Box>
+    </div>
   );
 }
