@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from './model/date_time';
+import { Op } from './model/op';
+import { LocalStorage } from './storage/local_storage';
+import { MemoryDirectory } from './storage/memory_directory';
+import { type SingleWriterStorage } from './storage/single_writer_storage';
+import { Hangs, PlannedStorage } from './engine/sim_support';
+import { FakeClock, Note, create, linesOf, makeEngine, settle } from './engine/test_support';
+
+async function drive() {
+  const dir = new MemoryDirectory();
+  return { dir, storage: await LocalStorage.create(dir, 'quillzell.db') };
+}
+
+async function device(
+  deviceId: string,
+  remote: SingleWriterStorage | null,
+  extra: Parameters<typeof makeEngine>[0] = {},
+) {
+  const d = await makeEngine({ deviceId, remote, clock: new FakeClock(), ...extra });
+  await d.engine.load();
+  await settle();
+  return d;
+}
+
+const ids = (dir: MemoryDirectory, path: string) => linesOf(dir, path).map((l) => JSON.parse(l).id as number);
+const keys = (d: { engine: { data: ReadonlyMap<string, unknown> } }) => [...d.engine.data.keys()].sort();
+const opLine = (device: string, id: number, route: string) =>
+  new Op(id, device, id, route, 'create', DateTime.local(2026, 1, 2), 's', new Note(route).toJson()).toLine();
+
+describe('operations whose line is not on disk', () => {
+  it('are never passed by a flush: the upload mark stays below them', async () => {
+    const remote = await drive();
+    const a = await device('devA', remote.storage);
+    a.dir.injectFault({ ops: ['append'] });
+    await expect(a.engine.apply(create('n/1', 't'))).rejects.toThrow();
+    // The flush's rewrite of op 1 waits; op 2 is applied meanwhile; then the rewrite fails.
+    a.dir.holdWrites();
+    const flushing = a.engine.flush();
+    while (a.dir.heldWriteCount < 1) await settle(1);
+    const second = a.engine.apply(create('n/2', 't'));
+    a.dir.injectFault({ ops: ['append'] });
+    a.dir.resumeWrites();
+    await second;
+    await flushing;
+    expect(ids(remote.dir, 'ops/devA.0.jsonl')).toEqual([]);
+    await a.engine.apply(create('n/3', 't'));
+    await a.engine.dispose();
+    const again = await device('devA', remote.storage, { dir: a.dir.reopen() });
+    await again.engine.flush();
+    expect(ids(remote.dir, 'ops/devA.0.jsonl').sort()).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['a torn line', opLine('devA', 2, 'n/2').slice(0, 25)],
+    ['a JSON line that is no operation', '{"id":2}'],
+  ])('are still found after %s in the own file, and reach Drive', async (_, bad) => {
+    const dir = new MemoryDirectory();
+    const lines = [opLine('devA', 1, 'n/1'), bad, opLine('devA', 2, 'n/2'), opLine('devA', 3, 'n/3')];
+    dir.putFile('quillzell.db/ops/devA.0.jsonl', lines.map((l) => `${l}\n`).join(''));
+    const remote = await drive();
+    const a = await device('devA', remote.storage, { dir });
+    expect(keys(a)).toEqual(['n/1', 'n/2', 'n/3']);
+    await a.engine.flush();
+    expect(ids(remote.dir, 'ops/devA.0.jsonl')).toEqual([1, 2, 3]);
+  });
+});
+
+describe('ids', () => {
+  it('never hand out an own id again after a merge, however few own lines are left', async () => {
+    const dir = new MemoryDirectory();
+    dir.putFile(
+      'quillzell.db/ops/devA.0.jsonl',
+      [1, 2, 3].map((i) => `${opLine('devA', i, `a/${i}`)}\n`).join(''),
+    );
+    dir.putFile('quillzell.db/uploaded.json', JSON.stringify({ devA: 9 }));
+    const remote = await drive();
+    remote.dir.putFile('quillzell.db/ops/devB.0.jsonl', `${opLine('devB', 1, 'b/1')}\n`);
+    const a = await device('devA', remote.storage, { dir });
+    await a.engine.pollNow();
+    expect(a.engine.get('b/1')).not.toBeNull();
+    expect((await a.engine.apply(create('n/next', 't'))).id).toBe(10);
+  });
+});
+
+describe('a state that may lack operations', () => {
+  /** A's three ops on Drive; A's disk then lost its first segment and its snapshot. */
+  async function lostSegment() {
+    const remote = await drive();
+    const a = await device('devA', remote.storage, { segmentSize: 2 });
+    for (let i = 1; i <= 3; i++) await a.engine.apply(create(`n/${i}`, 't'));
+    await a.engine.flush();
+    await a.engine.dispose();
+    a.dir.putFile('quillzell.db/snapshot.json', '{');
+    await a.dir.deleteFile('quillzell.db/ops/devA.0.jsonl');
+    return { remote, a };
+  }
+
+  it('is never published, so a new device cannot adopt a snapshot that lacks them', async () => {
+    const { remote, a } = await lostSegment();
+    const stop = remote.dir.injectFault({ ops: ['read'], path: /devA\.0/, times: Infinity });
+    const again = await device('devA', remote.storage, { dir: a.dir, segmentSize: 2 });
+    expect(keys(again)).toEqual(['n/3']);
+    expect((await again.engine.publishRemoteSnapshot()).succeeded).toBe(false);
+    stop();
+    const b = await device('devB', remote.storage);
+    await b.engine.pollNow();
+    expect(keys(b)).toEqual(['n/1', 'n/2', 'n/3']);
+  });
+
+  it('is rebuilt in full at load when snapshot.json is unusable, though every own file is held', async () => {
+    const remote = await drive();
+    const a = await device('devA', remote.storage, { segmentSize: 2 });
+    for (let i = 1; i <= 3; i++) await a.engine.apply(create(`n/${i}`, 't'));
+    await a.engine.flush();
+    await a.engine.dispose();
+    // Only the first segment's first line survived; Drive has it whole.
+    a.dir.putFile('quillzell.db/snapshot.json', '{');
+    a.dir.putFile('quillzell.db/ops/devA.0.jsonl', `${linesOf(a.dir, 'ops/devA.0.jsonl')[0]}\n`);
+    const again = await device('devA', remote.storage, { dir: a.dir, segmentSize: 2 });
+    expect(keys(again)).toEqual(['n/1', 'n/2', 'n/3']);
+    expect(ids(again.dir, 'ops/devA.0.jsonl')).toEqual([1, 2]);
+  });
+});
+
+describe('a published snapshot that never saw this device’s flushed ops', () => {
+  it('is not adopted by a device whose own segments were pruned', async () => {
+    const remote = await drive();
+    const a = await device('devA', remote.storage, { segmentSize: 2 });
+    for (let i = 1; i <= 4; i++) {
+      await a.engine.apply(create(`a/${i}`, 'a'));
+      await a.engine.flush();
+    }
+    await a.engine.dispose();
+    // What a prune after the last flush leaves: snapshot.json and the marks, no own segment.
+    for (const path of a.dir.files().keys()) if (path.includes('/ops/')) await a.dir.deleteFile(path);
+    // Another device publishes on a folder of its own, ahead of A's clock; then it lands on A's.
+    const elsewhere = await drive();
+    const b = await device('devB', elsewhere.storage);
+    for (let i = 1; i <= 6; i++) await b.engine.apply(create(`b/${i}`, 'b'));
+    expect((await b.engine.publishRemoteSnapshot()).succeeded).toBe(true);
+    for (const [path, text] of elsewhere.dir.files()) remote.dir.putFile(path, text);
+    const again = await device('devA', remote.storage, { dir: a.dir, segmentSize: 2 });
+    await again.engine.pollNow();
+    expect(keys(again)).toEqual(['a/1', 'a/2', 'a/3', 'a/4', 'b/1', 'b/2', 'b/3', 'b/4', 'b/5', 'b/6']);
+    expect(again.logs.some((l) => l.startsWith('Adopted'))).toBe(false);
+  });
+});
+
+describe('after dispose', () => {
+  it('writes nothing, though a full rebuild was reading an own segment when it came', async () => {
+    const remote = await drive();
+    const a = await device('devA', remote.storage, { segmentSize: 2 });
+    for (let i = 1; i <= 3; i++) await a.engine.apply(create(`n/${i}`, 't'));
+    await a.engine.flush();
+    await a.engine.dispose();
+    a.dir.putFile('quillzell.db/snapshot.json', '{');
+    a.dir.putFile('quillzell.db/ops/devA.0.jsonl', `${linesOf(a.dir, 'ops/devA.0.jsonl')[0]}\n`);
+    // The replay reads the segment first; the full rebuild's second read waits.
+    const plan: ('ok' | 'hang')[] = ['ok', 'hang'];
+    const hangs = new Hangs();
+    const local = new PlannedStorage(
+      await LocalStorage.create(a.dir, 'quillzell.db'),
+      plan,
+      hangs,
+      false,
+      () => 'read ops/devA.0.jsonl',
+    );
+    const again = await makeEngine({ deviceId: 'devA', dir: a.dir, local, remote: remote.storage });
+    const loading = again.engine.load();
+    while (plan.length > 0) await settle(1);
+    await again.engine.dispose();
+    local.closed = true;
+    hangs.releaseAll();
+    await loading;
+    await settle();
+    expect(local.lateWrites).toEqual([]);
+    expect(ids(a.dir, 'ops/devA.0.jsonl')).toEqual([1]);
+  });
+});
