@@ -178,3 +178,64 @@ describe('after dispose', () => {
     expect(ids(a.dir, 'ops/devA.0.jsonl')).toEqual([1]);
   });
 });
+
+describe('own lines', () => {
+  it('come back from Drive once each, however often Drive repeats one', async () => {
+    const remote = await drive();
+    const a = await device('devA', remote.storage, { segmentSize: 2 });
+    for (let i = 1; i <= 3; i++) await a.engine.apply(create(`n/${i}`, 't'));
+    await a.engine.flush();
+    await a.engine.dispose();
+    const lines = linesOf(remote.dir, 'ops/devA.0.jsonl');
+    remote.dir.putFile('quillzell.db/ops/devA.0.jsonl', [...lines, ...lines].map((l) => `${l}\n`).join(''));
+    a.dir.putFile('quillzell.db/snapshot.json', '{');
+    await a.dir.deleteFile('quillzell.db/ops/devA.0.jsonl');
+    const again = await device('devA', remote.storage, { dir: a.dir, segmentSize: 2 });
+    expect(keys(again)).toEqual(['n/1', 'n/2', 'n/3']);
+    expect(ids(again.dir, 'ops/devA.0.jsonl')).toEqual([1, 2]);
+  });
+
+  it('of a failed append are written once while its rewrite runs and another apply comes', async () => {
+    const a = await device('devA', null);
+    a.dir.injectFault({ ops: ['append'] });
+    await expect(a.engine.apply(create('n/1', 't'))).rejects.toThrow();
+    a.dir.holdWrites();
+    const first = a.engine.apply(create('n/2', 't'));
+    while (a.dir.heldWriteCount < 1) await settle(1);
+    const second = a.engine.apply(create('n/3', 't'));
+    a.dir.resumeWrites();
+    await Promise.all([first, second]);
+    expect(ids(a.dir, 'ops/devA.0.jsonl')).toEqual([1, 2, 3]);
+  });
+
+  it('of an earlier instance of this installation are never pruned by a later one', async () => {
+    const remote = await drive();
+    const a = await device('devA', remote.storage, { segmentSize: 2 });
+    for (let i = 1; i <= 3; i++) await a.engine.apply(create(`a/${i}`, 't'));
+    await a.engine.flush();
+    await a.engine.dispose();
+    const next = await device('devA_1', remote.storage, { dir: a.dir, segmentSize: 2 });
+    for (let i = 1; i <= 6; i++) {
+      await next.engine.apply(create(`n/${i}`, 't'));
+      await next.engine.flush();
+    }
+    const opsFiles = [...a.dir.files().keys()]
+      .filter((p) => p.includes('/ops/'))
+      .map((p) => p.split('/').pop());
+    expect(opsFiles).toEqual(['devA.0.jsonl', 'devA.2.jsonl', 'devA_1.4.jsonl']);
+  });
+});
+
+describe('undo', () => {
+  it('is not offered while a transaction is open', async () => {
+    const a = await device('devA', null);
+    await a.engine.apply(create('before', 't'));
+    await a.engine.runTransaction(async () => {
+      await a.engine.apply(create('inside', 't'));
+      expect(a.engine.canUndo).toBe(false);
+      await a.engine.undo();
+      expect(keys(a)).toEqual(['before', 'inside']);
+    });
+    expect(a.engine.canUndo).toBe(true);
+  });
+});
