@@ -239,3 +239,29 @@ describe('undo', () => {
     expect(a.engine.canUndo).toBe(true);
   });
 });
+
+describe('another writer’s segment that the frontier has passed', () => {
+  it('is fetched when the local snapshot covers it only in part and its file is lost', async () => {
+    const remote = await drive();
+    const b = await device('devB', remote.storage, { segmentSize: 2 });
+    for (let i = 1; i <= 3; i++) await b.engine.apply(create(`b/${i}`, 'b'));
+    await b.engine.flush();
+    // A takes in B's first three ops; its roll writes a snapshot that covers devB up to 3.
+    const a = await device('devA', remote.storage, { segmentSize: 2 });
+    await a.engine.pollNow();
+    for (let i = 1; i <= 2; i++) await a.engine.apply(create(`a/${i}`, 'a'));
+    await a.engine.flush();
+    await a.engine.dispose();
+    await b.engine.pollNow();
+    for (let i = 4; i <= 6; i++) await b.engine.apply(create(`b/${i}`, 'b'));
+    await b.engine.flush();
+    // A's disk lost its copy of devB's middle segment and holds the newest one.
+    await a.dir.deleteFile('quillzell.db/ops/devB.2.jsonl');
+    const newest = 'quillzell.db/ops/devB.4.jsonl';
+    a.dir.putFile(newest, remote.dir.fileText(newest)!);
+    const again = await device('devA', remote.storage, { dir: a.dir, segmentSize: 2 });
+    await again.engine.pollNow();
+    expect(keys(again)).toEqual(['a/1', 'a/2', 'b/1', 'b/2', 'b/3', 'b/4', 'b/5', 'b/6']);
+    expect(again.logs.filter((l) => l.startsWith('Rebuilding'))).toEqual([]);
+  });
+});
