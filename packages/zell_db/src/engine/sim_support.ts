@@ -78,7 +78,11 @@ export class PlannedStorage implements SingleWriterStorage {
   appendLines(path: string, lines: readonly string[]) {
     const bytes = lines.reduce((n, l) => n + l.length + 1, 0);
     const confirmed = this._confirmed.get(path);
-    for (const l of lines) if (confirmed?.has(l)) this.repeated.push(`${path}: ${l}`);
+    const sent = new Set<string>();
+    for (const l of lines) {
+      if (confirmed?.has(l) || sent.has(l)) this.repeated.push(`${path}: ${l}`);
+      sent.add(l);
+    }
     const appending = this._run(`append ${path}`, true, () => this.inner.appendLines(path, lines), bytes);
     appending.then(
       () => {
