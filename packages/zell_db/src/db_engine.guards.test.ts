@@ -3,24 +3,31 @@ import { DateTime } from './model/date_time';
 import { Op } from './model/op';
 import { LocalStorage } from './storage/local_storage';
 import { MemoryDirectory } from './storage/memory_directory';
-import { type SingleWriterStorage } from './storage/single_writer_storage';
 import { Hangs, PlannedStorage } from './engine/sim_support';
-import { FakeClock, Note, create, linesOf, makeEngine, settle } from './engine/test_support';
+import {
+  Note,
+  create,
+  linesOf,
+  loadedDevice as device,
+  makeEngine,
+  memoryDrive as drive,
+  settle,
+} from './engine/test_support';
 
-async function drive() {
-  const dir = new MemoryDirectory();
-  return { dir, storage: await LocalStorage.create(dir, 'quillzell.db') };
+/** A's three ops (segments 0 and 2) on Drive and on A's disk; A's engine has ended. */
+async function threeFlushed() {
+  const remote = await drive();
+  const a = await device('devA', remote.storage, { segmentSize: 2 });
+  for (let i = 1; i <= 3; i++) await a.engine.apply(create(`n/${i}`, 't'));
+  await a.engine.flush();
+  await a.engine.dispose();
+  return { remote, a };
 }
 
-async function device(
-  deviceId: string,
-  remote: SingleWriterStorage | null,
-  extra: Parameters<typeof makeEngine>[0] = {},
-) {
-  const d = await makeEngine({ deviceId, remote, clock: new FakeClock(), ...extra });
-  await d.engine.load();
-  await settle();
-  return d;
+/** The disk's snapshot is unusable and its first segment kept only its first line. */
+function damage(dir: MemoryDirectory): void {
+  dir.putFile('quillzell.db/snapshot.json', '{');
+  dir.putFile('quillzell.db/ops/devA.0.jsonl', `${linesOf(dir, 'ops/devA.0.jsonl')[0]}\n`);
 }
 
 const ids = (dir: MemoryDirectory, path: string) => linesOf(dir, path).map((l) => JSON.parse(l).id as number);
@@ -84,20 +91,11 @@ describe('ids', () => {
 });
 
 describe('a state that may lack operations', () => {
-  /** A's three ops on Drive; A's disk then lost its first segment and its snapshot. */
-  async function lostSegment() {
-    const remote = await drive();
-    const a = await device('devA', remote.storage, { segmentSize: 2 });
-    for (let i = 1; i <= 3; i++) await a.engine.apply(create(`n/${i}`, 't'));
-    await a.engine.flush();
-    await a.engine.dispose();
+  it('is never published, so a new device cannot adopt a snapshot that lacks them', async () => {
+    const { remote, a } = await threeFlushed();
+    // The disk lost its first segment and its snapshot, and Drive cannot serve that segment.
     a.dir.putFile('quillzell.db/snapshot.json', '{');
     await a.dir.deleteFile('quillzell.db/ops/devA.0.jsonl');
-    return { remote, a };
-  }
-
-  it('is never published, so a new device cannot adopt a snapshot that lacks them', async () => {
-    const { remote, a } = await lostSegment();
     const stop = remote.dir.injectFault({ ops: ['read'], path: /devA\.0/, times: Infinity });
     const again = await device('devA', remote.storage, { dir: a.dir, segmentSize: 2 });
     expect(keys(again)).toEqual(['n/3']);
@@ -109,14 +107,9 @@ describe('a state that may lack operations', () => {
   });
 
   it('is rebuilt in full at load when snapshot.json is unusable, though every own file is held', async () => {
-    const remote = await drive();
-    const a = await device('devA', remote.storage, { segmentSize: 2 });
-    for (let i = 1; i <= 3; i++) await a.engine.apply(create(`n/${i}`, 't'));
-    await a.engine.flush();
-    await a.engine.dispose();
-    // Only the first segment's first line survived; Drive has it whole.
-    a.dir.putFile('quillzell.db/snapshot.json', '{');
-    a.dir.putFile('quillzell.db/ops/devA.0.jsonl', `${linesOf(a.dir, 'ops/devA.0.jsonl')[0]}\n`);
+    const { remote, a } = await threeFlushed();
+    // Drive has the first segment whole.
+    damage(a.dir);
     const again = await device('devA', remote.storage, { dir: a.dir, segmentSize: 2 });
     expect(keys(again)).toEqual(['n/1', 'n/2', 'n/3']);
     expect(ids(again.dir, 'ops/devA.0.jsonl')).toEqual([1, 2]);
@@ -149,13 +142,8 @@ describe('a published snapshot that never saw this device’s flushed ops', () =
 
 describe('after dispose', () => {
   it('writes nothing, though a full rebuild was reading an own segment when it came', async () => {
-    const remote = await drive();
-    const a = await device('devA', remote.storage, { segmentSize: 2 });
-    for (let i = 1; i <= 3; i++) await a.engine.apply(create(`n/${i}`, 't'));
-    await a.engine.flush();
-    await a.engine.dispose();
-    a.dir.putFile('quillzell.db/snapshot.json', '{');
-    a.dir.putFile('quillzell.db/ops/devA.0.jsonl', `${linesOf(a.dir, 'ops/devA.0.jsonl')[0]}\n`);
+    const { remote, a } = await threeFlushed();
+    damage(a.dir);
     // The replay reads the segment first; the full rebuild's second read waits.
     const plan: ('ok' | 'hang')[] = ['ok', 'hang'];
     const hangs = new Hangs();
@@ -181,11 +169,7 @@ describe('after dispose', () => {
 
 describe('own lines', () => {
   it('come back from Drive once each, however often Drive repeats one', async () => {
-    const remote = await drive();
-    const a = await device('devA', remote.storage, { segmentSize: 2 });
-    for (let i = 1; i <= 3; i++) await a.engine.apply(create(`n/${i}`, 't'));
-    await a.engine.flush();
-    await a.engine.dispose();
+    const { remote, a } = await threeFlushed();
     const lines = linesOf(remote.dir, 'ops/devA.0.jsonl');
     remote.dir.putFile('quillzell.db/ops/devA.0.jsonl', [...lines, ...lines].map((l) => `${l}\n`).join(''));
     a.dir.putFile('quillzell.db/snapshot.json', '{');
