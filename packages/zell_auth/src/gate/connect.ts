@@ -24,10 +24,7 @@ export async function chooseGoogle(s: GateState): Promise<void> {
   s.interactive = true;
   s.changed();
   try {
-    const account = await s.config.auth.signIn();
-    if (refusedAsOtherOwner(s, account)) return;
-    await rememberAccount(s, account);
-    await connect(s, account, true);
+    await signInAndConnect(s);
   } catch (e) {
     if (!s.shown) return;
     s.busy = false;
@@ -38,6 +35,14 @@ export async function chooseGoogle(s: GateState): Promise<void> {
   } finally {
     s.interactive = false;
   }
+}
+
+/** Signs in and connects that account, unless another account owns the device. */
+export async function signInAndConnect(s: GateState): Promise<void> {
+  const account = await s.config.auth.signIn();
+  if (refusedAsOtherOwner(s, account)) return;
+  await rememberAccount(s, account);
+  await connect(s, account, true);
 }
 
 export async function onAccountChanged(s: GateState, account: GoogleAccount | null): Promise<void> {

@@ -4,9 +4,9 @@
 import { authLog, errorText } from '../auth_log';
 import { GoogleSignInError, signInErrorText } from '../google_sign_in_platform';
 import { SIGN_IN_NOT_SET_UP } from '../zell_auth';
-import { attach, connect, connectSilently, rememberAccount } from './connect';
+import { attach, connectSilently, signInAndConnect } from './connect';
 import { noteConnecting, type GateState } from './gate_state';
-import { OwnerMismatchError, refusedAsOtherOwner, refuseOwner } from './owner';
+import { OwnerMismatchError, refuseOwner } from './owner';
 
 const AUTO_RECONNECT_FIRST_MS = 30_000;
 const AUTO_RECONNECT_MAX_MS = 5 * 60_000;
@@ -64,10 +64,7 @@ export async function signInFromMenu(s: GateState, showSnack: (text: string) => 
   if (s.googleMode || s.account !== null || s.pendingAccount !== null) return reconnectDrive(s);
   s.interactive = true;
   try {
-    const account = await s.config.auth.signIn();
-    if (refusedAsOtherOwner(s, account)) return;
-    await rememberAccount(s, account);
-    await connect(s, account, true);
+    await signInAndConnect(s);
   } catch (e) {
     if (!s.shown) return;
     if (e instanceof GoogleSignInError) {
