@@ -1,6 +1,5 @@
-// Connecting Drive: signing in, getting Drive access (a prompt only inside the user's gesture)
-// and attaching the Drive folder to the engine. One connection is made at a time, and an
-// account other than the device's owner is refused before anything is attached.
+// Connecting Drive: sign-in, Drive access (prompted only inside the user's gesture) and attaching
+// the folder. One connection runs at a time; an account that does not own the device is refused.
 import type { HttpClient } from 'zell_net';
 import { ZellAccountInfo } from '../account_info';
 import { AccountStore } from '../account_store';

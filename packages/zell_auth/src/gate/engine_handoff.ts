@@ -1,6 +1,5 @@
-// Opening an engine on the device store (wiped first when a wipe is owed), handing it to the
-// app's start-up hook, and remembering the mode chosen. A failing hook or write is logged and
-// never stops the gate.
+// Opening an engine on the device store, wiped first when a wipe is owed, and handing it to the
+// app's start-up hook; a failing hook, or a failing write of the chosen mode, never stops the gate.
 import { authLog, errorText } from '../auth_log';
 import { AuthModeStore, type AuthMode } from '../auth_mode';
 import type { ZellAccountInfo } from '../account_info';

@@ -1,6 +1,5 @@
-// Reconnecting Drive: by hand from the reconnect bar or the account menu, with the prompt
-// started inside the user's gesture, and automatically when Drive refuses the token, with a
-// back-off so that a refusal right after a reconnect cannot loop.
+// Reconnecting Drive: by hand, the prompt started inside the user's gesture, and automatically when
+// Drive refuses the token, backing off so that a refusal right after a reconnect cannot loop.
 import { authLog, errorText } from '../auth_log';
 import { GoogleSignInError, signInErrorText } from '../google_sign_in_platform';
 import { SIGN_IN_NOT_SET_UP } from '../zell_auth';

@@ -1,6 +1,5 @@
-// Sign-out: a last flush, then, where the device synced with Drive, the question before edits
-// not yet on Drive would be lost and the wipe of the device store; the gate ends on the sign-in
-// screen. One sign-out runs at a time.
+// Sign-out: one at a time; a device that synced with Drive asks before unsent edits would be lost,
+// then wipes its store. It ends on the sign-in screen.
 import { AccountStore } from '../account_store';
 import { authLog, errorText } from '../auth_log';
 import { AuthModeStore } from '../auth_mode';

@@ -1,6 +1,5 @@
-// Start-up and resume: this tab alone opens the device store (wiped first when a wipe was cut
-// short), then local mode opens the engine, and Google mode shows the device's data at once and
-// connects Drive in the background. The app's start-up hook runs once per engine handed on.
+// Start-up and resume: this tab alone opens the device store; local mode opens the engine, Google
+// mode shows the device's data at once and connects Drive behind it. Each engine is prepared once.
 import { ZellAccountInfo } from '../account_info';
 import { AccountStore } from '../account_store';
 import { authLog, errorText } from '../auth_log';
