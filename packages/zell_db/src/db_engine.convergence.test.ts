@@ -8,9 +8,9 @@ import { type SingleWriterStorage } from './storage/single_writer_storage';
 import { DraftOp } from './model/draft_op';
 import { type Op } from './model/op';
 import { EngineDisposedError } from './engine/runtime';
-import { Note } from './engine/test_support';
-import { type DriveFault, World, itemsJson } from './engine/sim_support';
-import { settle } from './engine/test_support';
+import { Note } from './testing/test_support';
+import { type DriveFault, World, itemsJson } from './testing/sim_support';
+import { settle } from './testing/test_support';
 
 type Step =
   | { kind: 'apply'; dev: number; draft: DraftOp }

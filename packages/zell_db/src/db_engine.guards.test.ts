@@ -3,7 +3,7 @@ import { DateTime } from './model/date_time';
 import { Op } from './model/op';
 import { LocalStorage } from './storage/local_storage';
 import { MemoryDirectory } from './storage/memory_directory';
-import { Hangs, PlannedStorage } from './engine/sim_support';
+import { Hangs, PlannedStorage } from './testing/sim_support';
 import {
   Note,
   create,
@@ -12,7 +12,7 @@ import {
   makeEngine,
   memoryDrive as drive,
   settle,
-} from './engine/test_support';
+} from './testing/test_support';
 
 /** A's three ops (segments 0 and 2) on Drive and on A's disk; A's engine has ended. */
 async function threeFlushed() {

@@ -13,7 +13,7 @@ import {
   overwrite,
   settle,
   update,
-} from './engine/test_support';
+} from './testing/test_support';
 
 /** Counts the calls made on a storage. */
 class Counting implements SingleWriterStorage {

@@ -6,8 +6,8 @@ import { Op } from '../model/op';
 import { LocalStorage } from '../storage/local_storage';
 import { MemoryDirectory } from '../storage/memory_directory';
 import { type SingleWriterStorage, type StoredFile } from '../storage/single_writer_storage';
-import { applyOpTo } from './apply_op';
-import { byMergeOrder } from './merge_order';
+import { applyOpTo } from '../engine/apply_op';
+import { byMergeOrder } from '../engine/merge_order';
 import { FakeClock, settle, testRegistry } from './test_support';
 
 export type DriveFault = 'ok' | 'fail' | 'auth' | 'commitThenFail' | 'delay' | 'hang';

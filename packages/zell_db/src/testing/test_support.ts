@@ -13,7 +13,7 @@ import { type JsonObject, readOptString, readString } from '../model/json';
 import { dataModelFactories } from '../model/engine_models';
 import { LocalStorage } from '../storage/local_storage';
 import { MemoryDirectory } from '../storage/memory_directory';
-import { type EngineTimers } from './runtime';
+import { type EngineTimers } from '../engine/runtime';
 
 /** A record with a required title and an optional body. */
 export class Note implements DataModel {
