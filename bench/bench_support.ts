@@ -1,6 +1,6 @@
 // Shared helpers of the engine benchmarks: a record model, a quiet engine on a folder, timing.
 import { DbEngine, type DbEngineOptions } from '../packages/zell_db/src/db_engine';
-import { Note, testRegistry } from '../packages/zell_db/src/engine/test_support';
+import { Note, testRegistry } from 'zell_db/testing';
 import { DraftOp } from '../packages/zell_db/src/model/draft_op';
 import { type SingleWriterStorage } from '../packages/zell_db/src/storage/single_writer_storage';
 

@@ -1,7 +1,7 @@
 // The type the field editor benchmarks work on: 30 plain number fields, 10 calculated in a chain
 // and 10 in a diamond, and a formula of a given length that names fields across all three.
 import type { FieldSpec } from '../app/src/models/field_spec';
-import { field } from '../app/src/models/formula/calc_fixtures';
+import { field } from '../app/src/testing/calc_fixtures';
 
 export function typeFields(): FieldSpec[] {
   const plain = Array.from({ length: 30 }, (_, i) => field(`p${i}`, 'number', { name: `Plain ${i}` }));

@@ -3,7 +3,7 @@
 // memo — after one run at the smallest size to warm the engine up.
 import { Calc } from '../app/src/models/formula/calc';
 import { CalcContext, CalcStream } from '../app/src/models/formula/calc_context';
-import { entryType, field } from '../app/src/models/formula/calc_fixtures';
+import { entryType, field } from '../app/src/testing/calc_fixtures';
 import type { EntryType } from '../app/src/models/entry_type';
 
 const weight = field('w', 'number', { name: 'Weight' });

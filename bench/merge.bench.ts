@@ -2,7 +2,7 @@
 import { startGoogleFake } from 'google_fake';
 import { FetchHttpClient, type HttpRequest } from 'zell_net';
 import { DbEngine } from '../packages/zell_db/src/db_engine';
-import { PlannedStorage } from '../packages/zell_db/src/engine/sim_support';
+import { PlannedStorage } from 'zell_db/testing';
 import { GDriveStorage } from '../packages/zell_db/src/storage/gdrive_storage';
 import { LocalStorage } from '../packages/zell_db/src/storage/local_storage';
 import { MemoryDirectory } from '../packages/zell_db/src/storage/memory_directory';

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildZellTheme, ZellAccent, ZellOverlayHost, useZellNavigator } from 'zell_ui';
-import { field } from '../../app/src/models/formula/calc_fixtures';
+import { field } from '../../app/src/testing/calc_fixtures';
 import { FormulaNames } from '../../app/src/models/formula/formula_names';
 import { showFieldEditor } from '../../app/src/screens/field_editor';
 import { formulaOf, typeFields } from '../field_editor_fixture';

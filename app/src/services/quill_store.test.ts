@@ -16,7 +16,7 @@ import {
   put,
   run,
   storeRigs,
-} from './store_test_support';
+} from '../testing/store_test_support';
 
 const rig = storeRigs();
 

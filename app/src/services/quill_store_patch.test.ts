@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuillDb } from '../db/quill_db';
 import { SheetLink } from '../models/sheet_link';
-import { type StoreRig, at, entry, entryType, put, storeRig } from './store_test_support';
+import { type StoreRig, at, entry, entryType, put, storeRig } from '../testing/store_test_support';
 
 const rigs: StoreRig[] = [];
 afterEach(async () => {

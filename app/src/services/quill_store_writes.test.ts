@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { QuillDb } from '../db/quill_db';
 import type { EntryType } from '../models/entry_type';
 import { SheetLink } from '../models/sheet_link';
-import { answers, at, entry, entryType, opsSince, put, run, storeRigs } from './store_test_support';
+import { answers, at, entry, entryType, opsSince, put, run, storeRigs } from '../testing/store_test_support';
 
 const rig = storeRigs();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeriesView, TypeStreams } from './series_views';
-import { answers, at, entry, entryType, run } from './store_test_support';
+import { answers, at, entry, entryType, run } from '../testing/store_test_support';
 
 function view(count: number, closed: boolean, min: number | null, max: number | null): SeriesView {
   const type = entryType('s', {

@@ -3,7 +3,7 @@ import { DraftOp, type DbEngine } from 'zell_db';
 import { QuillDb } from '../db/quill_db';
 import type { EntryType } from '../models/entry_type';
 import { QuillStore } from './quill_store';
-import { at, entry, entryType, field, put, run, storeRigs } from './store_test_support';
+import { at, entry, entryType, field, put, run, storeRigs } from '../testing/store_test_support';
 
 const rig = storeRigs();
 

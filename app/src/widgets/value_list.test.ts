@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime, type Json } from 'zell_db';
 import { Attachment } from '../models/attachment';
 import { Entry } from '../models/entry';
-import { answers, contextAt, entryType, field, streamsOf } from '../models/formula/calc_fixtures';
+import { answers, contextAt, entryType, field, streamsOf } from '../testing/calc_fixtures';
 import { countOfEntries, relativeWhen, summarizeEntry, summarizeSeries, valueRows } from './value_list';
 
 const now = DateTime.local(2026, 3, 10, 12, 0);

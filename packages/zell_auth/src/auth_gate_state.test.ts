@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthGateState } from './auth_gate_state';
 import { GoogleSignInError } from './google_sign_in_platform';
-import { ANN, BOB, FakeDevice } from './test_gate_fakes';
+import { ANN, BOB, FakeDevice } from './testing/test_gate_fakes';
 import { DRIVE_FILE_SCOPE, ZellAuth } from './zell_auth';
 
 let logLines: string[] = [];

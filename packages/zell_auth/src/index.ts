@@ -8,7 +8,6 @@ export * from './zell_auth';
 export * from './connecting_flag';
 export * from './gate_services';
 export * from './auth_gate_state';
-export * from './fake_sign_in_platform';
 export * from './platform/oauth_popup';
 export * from './platform/browser_sign_in_platform';
 export * from './platform/indexeddb_secret_store';

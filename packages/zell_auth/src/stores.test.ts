@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZellAccountInfo } from './account_info';
 import { AccountStore } from './account_store';
 import { AuthModeStore } from './auth_mode';
-import { MapStorage } from './test_storage';
+import { MapStorage } from './testing/test_storage';
 
 afterEach(() => vi.restoreAllMocks());
 

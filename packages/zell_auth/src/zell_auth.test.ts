@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpBody, HttpRequest, HttpResponse, type HttpClient } from 'zell_net';
-import { FakeSignInPlatform } from './fake_sign_in_platform';
+import { FakeSignInPlatform } from './testing/fake_sign_in_platform';
 import { GoogleSignInError, type GoogleAccount } from './google_sign_in_platform';
 import { MemorySecretStore } from './secret_store';
 import { DRIVE_FILE_SCOPE, ZellAuth } from './zell_auth';

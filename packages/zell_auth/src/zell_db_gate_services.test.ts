@@ -11,9 +11,9 @@ import {
 } from 'zell_db';
 import { FetchHttpClient } from 'zell_net';
 import { AuthGateState, type AuthGateConfig } from './auth_gate_state';
-import { FakeSignInPlatform } from './fake_sign_in_platform';
+import { FakeSignInPlatform } from './testing/fake_sign_in_platform';
 import { MemorySecretStore } from './secret_store';
-import { ANN } from './test_gate_fakes';
+import { ANN } from './testing/test_gate_fakes';
 import { DRIVE_FILE_SCOPE, ZellAuth } from './zell_auth';
 import { zellDbGateServices } from './zell_db_gate_services';
 

@@ -12,7 +12,7 @@ import {
   remove,
   settle,
   update,
-} from './engine/test_support';
+} from './testing/test_support';
 
 describe('DbEngine.apply', () => {
   it('stamps the first operation of an empty folder with id 1 and Lamport 1 in ops/<device>.0.jsonl', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { create, makeEngine, settle } from './engine/test_support';
+import { create, makeEngine, settle } from './testing/test_support';
 import { BlobWriteException, PENDING_BLOBS_FILE } from './storage/blob_store';
 
 const path = 'attachments/0b6f8a52-3f1e-4c8e-9d2a-5b7c1e9f4a10';

@@ -8,9 +8,9 @@ import { type SingleWriterStorage } from './storage/single_writer_storage';
 import { DraftOp } from './model/draft_op';
 import { type Op } from './model/op';
 import { EngineDisposedError } from './engine/runtime';
-import { Note } from './engine/test_support';
-import { type DriveFault, World, itemsJson } from './engine/sim_support';
-import { settle } from './engine/test_support';
+import { Note } from './testing/test_support';
+import { type DriveFault, World, itemsJson } from './testing/sim_support';
+import { settle } from './testing/test_support';
 
 type Step =
   | { kind: 'apply'; dev: number; draft: DraftOp }
@@ -189,7 +189,8 @@ afterAll(() => {
 });
 
 async function checkWorld(world: World, counted = false): Promise<void> {
-  const { ops, lines } = await world.remoteOps();
+  const { ops, faults } = await world.remoteOps();
+  expect(faults).toEqual([]);
   if (counted) {
     shares.runs++;
     if (world.engines.some((e) => e.segments.length > 1)) shares.rolled++;
@@ -201,7 +202,9 @@ async function checkWorld(world: World, counted = false): Promise<void> {
   for (const d of world.devices) expect(itemsJson(d.engine.data), d.engine.deviceId).toEqual(oracle);
   const onDrive = new Set(ops.map((o) => o.key));
   for (const op of world.applied) expect(onDrive.has(op.key), `${op.key} reached Drive`).toBe(true);
-  for (const [key, texts] of lines) expect(texts.size, `${key} names one operation`).toBe(1);
+  for (const d of world.devices)
+    for (const [k, s] of [d.local, d.remote, ...d.retired].entries())
+      expect(s.repeated, `${d.engine.deviceId} ${k}`).toEqual([]);
   for (const d of world.devices) for (const s of d.retired) expect(s.lateWrites).toEqual([]);
   expect(world.leaks).toEqual([]);
   // No transaction is left open: undo works wherever there is a step to undo.
@@ -224,6 +227,7 @@ describe('pinned cases found by the suite', () => {
   const creates = (dev: number, count: number, prefix: string): Step[] =>
     Array.from({ length: count }, (_, i) => ({ kind: 'apply', dev, draft: createOf(`${prefix}${i}`) }));
   const wait: Step = { kind: 'wait' };
+  const apply = (dev: number, route: string): Step => ({ kind: 'apply', dev, draft: createOf(route) });
 
   it.each([
     ['a failed local write', { kind: 'diskFaults', plan: ['fail'], path: 'dev1.0.jsonl' } as Step, false],
@@ -300,7 +304,6 @@ describe('pinned cases found by the suite', () => {
   });
 
   it('restarts after a roll whose segment starts at an id a failed apply used up', async () => {
-    const apply = (dev: number, route: string): Step => ({ kind: 'apply', dev, draft: createOf(route) });
     const undo = (dev: number): Step => ({ kind: 'undo', dev });
     await checkWorld(
       await runWorld(
@@ -322,6 +325,26 @@ describe('pinned cases found by the suite', () => {
         null,
         2,
       ),
+    );
+  });
+
+  it("fetches another writer's held file again in a full rebuild when Drive's copy grew", async () => {
+    await checkWorld(
+      await runWorld([
+        apply(2, 'a'),
+        { kind: 'advance', ms: 60_000 },
+        { kind: 'crashAfter', dev: 0, writes: 0 },
+        apply(2, 'c'),
+        { kind: 'merge', dev: 0 },
+        { kind: 'merge', dev: 0 },
+        apply(0, 'a'),
+        { kind: 'join' },
+        apply(0, 'a'),
+        apply(0, 'a'),
+        apply(1, 'b'),
+        { kind: 'publish', dev: 2 },
+        apply(0, 'c'),
+      ]),
     );
   });
 });

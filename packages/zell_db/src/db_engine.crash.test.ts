@@ -6,7 +6,7 @@ import { DraftOp } from './model/draft_op';
 import { Op } from './model/op';
 import { OP_TYPES } from './model/op_type';
 import { MemoryDirectory } from './storage/memory_directory';
-import { Note, makeEngine, testRegistry } from './engine/test_support';
+import { Note, makeEngine, testRegistry } from './testing/test_support';
 
 const draftArb = fc
   .record({

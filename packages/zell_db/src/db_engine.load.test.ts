@@ -4,7 +4,16 @@ import { Op } from './model/op';
 import { type OpType } from './model/op_type';
 import { MemoryDirectory } from './storage/memory_directory';
 import { type SingleWriterStorage } from './storage/single_writer_storage';
-import { Note, create, linesOf, localOn, makeEngine, overwrite, settle, update } from './engine/test_support';
+import {
+  Note,
+  create,
+  linesOf,
+  localOn,
+  makeEngine,
+  overwrite,
+  settle,
+  update,
+} from './testing/test_support';
 import { rebuildFromLocal } from './engine/replay';
 import { type EngineState } from './engine/state';
 

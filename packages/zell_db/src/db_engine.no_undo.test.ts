@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Note, create, makeEngine, overwrite, update } from './engine/test_support';
+import { Note, create, makeEngine, overwrite, update } from './testing/test_support';
 
 describe('writes that are no undo step', () => {
   it('are applied and logged like any other, and leave the steps of other routes to undo', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LocalStorage } from './storage/local_storage';
 import { MemoryDirectory } from './storage/memory_directory';
 import { type SingleWriterStorage } from './storage/single_writer_storage';
-import { FakeClock, Note, create, makeEngine, overwrite, settle } from './engine/test_support';
+import { FakeClock, Note, create, makeEngine, overwrite, settle } from './testing/test_support';
 import { StateError } from './model/errors';
 
 async function drive() {

@@ -13,7 +13,7 @@ import {
   overwrite,
   settle,
   update,
-} from './engine/test_support';
+} from './testing/test_support';
 
 /** Counts the calls made on a storage. */
 class Counting implements SingleWriterStorage {
@@ -368,6 +368,7 @@ describe('own segments come back from Drive', () => {
     const again = await device('devA', remote.storage, { dir: a.dir, segmentSize: 2 });
     expect(again.engine.get('n/4')).toEqual(new Note('unsent'));
     expect(again.engine.pendingOps.map((o) => o.id)).toEqual([4]);
+    expect(remoteLines(again.dir, 'ops/devA.2.jsonl')).toEqual([3, 4]);
   });
 
   it('without Drive, waits for the first attachment before writing a snapshot', async () => {

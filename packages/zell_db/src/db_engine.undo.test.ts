@@ -3,7 +3,7 @@ import { DateTime } from './model/date_time';
 import { Op } from './model/op';
 import { MemoryDirectory } from './storage/memory_directory';
 import { Signal } from './engine/runtime';
-import { Note, create, localOn, makeEngine, overwrite, remove, update } from './engine/test_support';
+import { Note, create, localOn, makeEngine, overwrite, remove, update } from './testing/test_support';
 
 async function fresh() {
   const device = await makeEngine();

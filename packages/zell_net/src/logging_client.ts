@@ -1,6 +1,6 @@
 import type { HttpClient } from './http_client';
 import { HttpResponse, readAll, type HttpRequest } from './http_types';
-import type { NetLog } from './net_log';
+import type { NetLogWriter } from './net_log_record';
 import { redactBody, redactHeaders, redactText } from './redact';
 
 /** Longest body text a record keeps. */
@@ -57,7 +57,7 @@ function errorText(e: unknown): string {
 export class LoggingClient implements HttpClient {
   constructor(
     private readonly _inner: HttpClient,
-    private readonly _log: NetLog,
+    private readonly _log: NetLogWriter,
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { FOLDER_MIME, type DriveState } from './drive_state';
 import { jsonResponse, type FakeRequest, type FakeResponse } from './fake_http';
 import type { FaultRule, Faults } from './faults';
-import type { GoogleFakeState } from './server';
+import type { GoogleFakeState } from './google_fake_state';
 import { shownValue } from './sheets_state';
 
 /** Where a stand-in run as its own process shows its state to the tests driving it. */

@@ -7,6 +7,7 @@ import { DriveState } from './drive_state';
 import { FakeAuth } from './fake_auth';
 import { FakeHttpError, googleError, type FakeApi, type FakeRequest, type FakeResponse } from './fake_http';
 import { Faults } from './faults';
+import type { GoogleFakeState } from './google_fake_state';
 import { Journal } from './journal';
 import { OAuthApi } from './oauth';
 import { PhotonApi } from './photon';
@@ -14,12 +15,7 @@ import { PlacesApi } from './places';
 import { SheetsApi } from './sheets';
 import { SheetsState } from './sheets_state';
 
-/** Everything the stand-in holds; each API keeps its own part. */
-export interface GoogleFakeState {
-  readonly auth: FakeAuth;
-  readonly drive: DriveState;
-  readonly sheets: SheetsState;
-}
+export type { GoogleFakeState } from './google_fake_state';
 
 export interface GoogleFakeOptions {
   /** 0 (the default) picks a free port. */

@@ -7,7 +7,7 @@ import { Calc } from './calc';
 import { CheckMessages } from './checker';
 import { SortKeyMessages } from './sort_keys';
 import { CalcContext, CalcStream } from './calc_context';
-import { answers, contextAt, entryType, field, show, streamsOf } from './calc_fixtures';
+import { answers, contextAt, entryType, field, show, streamsOf } from '../../testing/calc_fixtures';
 
 const weight = field('w', 'number', { name: 'Weight' });
 const start = field('start', 'number', { name: 'Start' });

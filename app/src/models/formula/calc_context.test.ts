@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CalcContext } from './calc_context';
-import { answers, entryType, field, streamsOf } from './calc_fixtures';
+import { answers, entryType, field, streamsOf } from '../../testing/calc_fixtures';
 
 const weight = field('w', 'number');
 const total = field('tot', 'number');

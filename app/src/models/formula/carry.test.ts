@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readsOnlyBack } from './carry';
-import { entryType, field } from './calc_fixtures';
+import { entryType, field } from '../../testing/calc_fixtures';
 
 describe('fields that read only back', () => {
   const amt = field('amt', 'number');

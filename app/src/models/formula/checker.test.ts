@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FieldKind } from '../field_enums';
 import type { FieldSpec } from '../field_spec';
 import { Calc } from './calc';
-import { field } from './calc_fixtures';
+import { field } from '../../testing/calc_fixtures';
 import type { FormulaScope } from './checker';
 
 const weight = field('w', 'number', { name: 'Weight' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Calc } from './calc';
-import { contextAt, entryType, evalFormula, field, show, streamsOf } from './calc_fixtures';
+import { contextAt, entryType, evalFormula, field, show, streamsOf } from '../../testing/calc_fixtures';
 
 const weight = field('w', 'number', { name: 'Weight' });
 const done = field('done', 'boolean', { name: 'Done' });

@@ -1,16 +1,22 @@
 import type { Json } from 'zell_db';
-import type { EntryType } from '../entry_type';
 import type { FieldSpec } from '../field_spec';
 import { roundHalfAway } from '../number_text';
 import { CalcContext, type CalcStream } from './calc_context';
 import { CalcBlank, CalcBool, CalcError, CalcList, CalcNumber, CalcText, type CalcValue } from './calc_value';
 import { CalcValues } from './calc_values';
+import { memoGet, memoOf, type Memo } from './eval_memo';
+import { asRead, FieldRead, type Run } from './field_read';
 import type { CallNode, FieldRefNode, FormulaNode, ItemNode, Position, RangePosition } from './formula_node';
-import { isOperatorCall, positionEnds } from './formula_node';
+import { isOperatorCall } from './formula_node';
 import { FormulaFunctions } from './function_table';
 import { aggregate, applyFunction, SemanticsMessages } from './function_semantics';
 import { hostDetail } from './checker';
 import { parseFormula } from './parse_cache';
+import { sharedInSeries, typeFieldsOf, type TypeFields } from './type_fields';
+
+export { linkMemo, type Memo } from './eval_memo';
+export { asRead, FieldRead, keyOf, type Run } from './field_read';
+export { sharedInSeries, typeFieldsOf, type TypeFields } from './type_fields';
 
 export const EvalMessages = {
   noSuchField: 'This formula names a field that no longer exists.',
@@ -28,138 +34,7 @@ export const EvalMessages = {
 
 const BLANK = CalcBlank.value;
 
-/** What a type's formulas may name: its fields, then its series fields. */
-export interface TypeFields {
-  readonly fieldsById: ReadonlyMap<string, FieldSpec>;
-  readonly seriesFieldIds: ReadonlySet<string>;
-  /** Per node: whether its value is the same at every entry of a series (see `sharedInSeries`). */
-  readonly shared: WeakMap<FormulaNode, Sharing>;
-}
-
-interface Sharing {
-  /** Reads no calculated field and nothing of the current entry. */
-  readonly sameInSeries: boolean;
-  /** Reads a range, so keeping the value saves real work. */
-  readonly readsRange: boolean;
-}
-
-const typeFieldsCache = new WeakMap<EntryType, TypeFields>();
-
-export function typeFieldsOf(type: EntryType): TypeFields {
-  let found = typeFieldsCache.get(type);
-  if (!found) {
-    const fieldsById = new Map<string, FieldSpec>();
-    for (const f of type.fields) fieldsById.set(f.id, f);
-    const series = type.streamFieldList;
-    for (const f of series) fieldsById.set(f.id, f);
-    found = { fieldsById, seriesFieldIds: new Set(series.map((f) => f.id)), shared: new WeakMap() };
-    typeFieldsCache.set(type, found);
-  }
-  return found;
-}
-
-/** What a node reads of itself, and the nodes whose sharing joins it. */
-function ownSharing(
-  node: FormulaNode,
-  fields: TypeFields,
-): { same: boolean; range: boolean; children: readonly FormulaNode[] } {
-  switch (node.kind) {
-    case 'position':
-      return { same: node.keyword === 'stream', range: false, children: [] };
-    case 'call':
-      return { same: true, range: false, children: node.args };
-    case 'item':
-      return {
-        same: true,
-        range: node.position.kind === 'range',
-        children: [node.target, ...positionEnds(node.position)],
-      };
-    case 'fieldRef': {
-      const field = fields.fieldsById.get(node.name);
-      if (!field) return { same: true, range: false, children: [] };
-      const positions = node.positions ?? [];
-      return {
-        same: field.isCalculated ? false : node.positions ? true : fields.seriesFieldIds.has(field.id),
-        range: positions.some((p) => p.kind === 'range'),
-        children: positions.flatMap(positionEnds),
-      };
-    }
-    default:
-      return { same: true, range: false, children: [] };
-  }
-}
-
-/** Children before parents on a heap stack: a chain of operators is as deep as it is long. */
-function sharingOf(root: FormulaNode, fields: TypeFields): Sharing {
-  const known = fields.shared.get(root);
-  if (known) return known;
-  const stack: { node: FormulaNode; opened: boolean }[] = [{ node: root, opened: false }];
-  while (stack.length > 0) {
-    const top = stack[stack.length - 1];
-    if (fields.shared.has(top.node)) {
-      stack.pop();
-      continue;
-    }
-    const own = ownSharing(top.node, fields);
-    if (!top.opened) {
-      top.opened = true;
-      for (const child of own.children)
-        if (!fields.shared.has(child)) stack.push({ node: child, opened: false });
-      continue;
-    }
-    stack.pop();
-    let { same, range } = own;
-    for (const child of own.children) {
-      const s = fields.shared.get(child)!;
-      same &&= s.sameInSeries;
-      range ||= s.readsRange;
-    }
-    fields.shared.set(top.node, { sameInSeries: same, readsRange: range });
-  }
-  return fields.shared.get(root)!;
-}
-
-/**
- * Whether a node's value at an entry may be kept for every entry of its series: it reads a
- * range, and only stored answers and nothing that depends on the entry. An aggregate of the
- * series is then worked out once per series in a pass over its entries, not once per entry.
- */
-export function sharedInSeries(node: FormulaNode, fields: TypeFields): boolean {
-  const s = sharingOf(node, fields);
-  return s.sameInSeries && s.readsRange;
-}
-
-/** The guard's key of a field at a place: "f2@0:4", or "f7@3:-" on a series itself. */
-export function keyOf(fieldId: string, seriesIndex: number, entryIndex: number | null): string {
-  return `${fieldId}@${seriesIndex}:${entryIndex === null ? '-' : entryIndex}`;
-}
-
-/** A request, yielded by a run, for a calculated field's value at another place. */
-export class FieldRead {
-  constructor(
-    readonly field: FieldSpec,
-    readonly seriesIndex: number,
-    readonly entryIndex: number | null,
-  ) {}
-
-  get key(): string {
-    return keyOf(this.field.id, this.seriesIndex, this.entryIndex);
-  }
-}
-
-/**
- * A run of one formula at one place. It never recurses into another calculated field: it yields
- * a `FieldRead` and is resumed with the value, so a driver keeps the chain on a heap stack.
- */
-export type Run<T = CalcValue> = Generator<FieldRead, T, CalcValue>;
-
 type Span = { readonly lo: number; readonly hi: number };
-
-/** A calculated field's value as another formula reads it: as the field would store it. */
-export function asRead(field: FieldSpec, value: CalcValue): CalcValue {
-  if (value instanceof CalcBlank || value instanceof CalcError) return value;
-  return CalcValues.fromField(field, CalcValues.toField(field, value));
-}
 
 function readStored(field: FieldSpec, stored: Json | undefined): CalcValue {
   return CalcValues.fromField(field, stored ?? null);
@@ -417,71 +292,6 @@ export class Evaluator {
 /** A host failure as an error value. */
 export function hostError(e: unknown): CalcError {
   return new CalcError(EvalMessages.hostFailure(hostDetail(e)));
-}
-
-interface MemoEntry {
-  readonly raw: CalcValue;
-  read?: CalcValue;
-}
-
-/**
- * Worked-out values by guard key, and shared values by node and series; valid while the
- * streams and the type stay the same objects.
- */
-export interface Memo {
-  readonly fields: Map<string, MemoEntry>;
-  readonly shared: Map<FormulaNode, Map<number, CalcValue>>;
-  /** Values of another memo that hold here too. */
-  carried: { readonly from: Memo; readonly keep: (key: string) => boolean } | null;
-}
-
-const memos = new WeakMap<readonly CalcStream[], WeakMap<EntryType, Memo>>();
-
-function memoOf(context: CalcContext): Memo {
-  let byType = memos.get(context.streams);
-  if (!byType) {
-    byType = new WeakMap();
-    memos.set(context.streams, byType);
-  }
-  let memo = byType.get(context.type);
-  if (!memo) {
-    memo = { fields: new Map(), shared: new Map(), carried: null };
-    byType.set(context.type, memo);
-  }
-  return memo;
-}
-
-/**
- * Lets the memo of one context's streams fall back on that of another's, for the places `keep`
- * accepts; the caller vouches that those values are the same over both. A value found there is
- * taken over, and the older memo gives up its own fallback, so no chain of memos builds up.
- */
-export function linkMemo(
-  from: CalcContext,
-  to: CalcContext,
-  keep: (fieldId: string, seriesIndex: number, entryIndex: number | null) => boolean,
-): void {
-  const source = memos.get(from.streams)?.get(from.type);
-  if (!source || from.streams === to.streams) return;
-  source.carried = null;
-  memoOf(to).carried = {
-    from: source,
-    keep: (key) => {
-      const at = key.lastIndexOf('@');
-      const colon = key.indexOf(':', at);
-      const tail = key.slice(colon + 1);
-      return keep(key.slice(0, at), Number(key.slice(at + 1, colon)), tail === '-' ? null : Number(tail));
-    },
-  };
-}
-
-function memoGet(memo: Memo, key: string): MemoEntry | undefined {
-  const own = memo.fields.get(key);
-  if (own !== undefined || memo.carried === null) return own;
-  const { from, keep } = memo.carried;
-  const taken = keep(key) ? from.fields.get(key) : undefined;
-  if (taken !== undefined) memo.fields.set(key, taken);
-  return taken;
 }
 
 interface Frame {

@@ -4,7 +4,7 @@ import type { EntryType } from '../entry_type';
 import type { FieldSpec } from '../field_spec';
 import { Calc } from './calc';
 import type { CalcContext } from './calc_context';
-import { contextAt, entryType, field, show, streamsOf } from './calc_fixtures';
+import { contextAt, entryType, field, show, streamsOf } from '../../testing/calc_fixtures';
 import { CalcBlank, CalcError, type CalcValue } from './calc_value';
 import { asRead, EvalMessages, Evaluator, keyOf, type Run, typeFieldsOf } from './evaluator';
 import { FormulaFunctions } from './function_table';

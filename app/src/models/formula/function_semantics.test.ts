@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contextAt, entryType, evalFormula, field, show, streamsOf } from './calc_fixtures';
+import { contextAt, entryType, evalFormula, field, show, streamsOf } from '../../testing/calc_fixtures';
 
 const fields = [
   field('w', 'number', { name: 'Weight' }),

@@ -1,6 +1,6 @@
 import { FieldInput } from '../../widgets/field_input';
 import type { FieldEditorForm } from './field_editor_form';
-import type { FormAct } from './field_editor_sheet';
+import type { FormAct } from './form_act';
 
 const noPlaces: readonly string[] = [];
 const noPoints = new Map();

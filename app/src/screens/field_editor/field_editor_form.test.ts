@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldKind } from '../../models/field_enums';
 import type { FieldSpec } from '../../models/field_spec';
-import { field } from '../../models/formula/calc_fixtures';
+import { field } from '../../testing/calc_fixtures';
 import { FieldEditorForm, type FieldEditorSetup, type FieldEditorValues } from './field_editor_form';
 
 const weight = field('w', 'number', { name: 'Weight' });

@@ -10,7 +10,7 @@ import type { ChoiceStyle, UnitSide } from '../../models/field_enums';
 import { decimalsLabel, type FieldEditorForm, type NumberBox } from './field_editor_form';
 import { Caption, chipSx, Note, Picker, StyleRow, SwitchRow, Warning } from './field_editor_parts';
 import { DefaultValueInput } from './default_value_input';
-import type { FormAct } from './field_editor_sheet';
+import type { FormAct } from './form_act';
 
 interface SectionProps {
   readonly form: FieldEditorForm;

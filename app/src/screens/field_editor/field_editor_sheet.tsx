@@ -11,9 +11,9 @@ import { FormulaField } from '../../widgets/formula_field/formula_field';
 import { ChoicesSection, DefaultSection, KindSettings, ListSwitch } from './field_editor_sections';
 import { Caption, chipSx, Note, Problem, Stable, SwitchRow } from './field_editor_parts';
 import { FIELD_KINDS, FieldEditorForm, KIND_LABELS, type FieldEditorSetup } from './field_editor_form';
+import type { FormAct } from './form_act';
 
-/** Redraws the sheet after each change of the form. */
-export type FormAct = (change: (form: FieldEditorForm) => void) => void;
+export type { FormAct } from './form_act';
 
 export type FieldEditorRequest = FieldEditorSetup;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'zell_db';
 import { SeriesView } from '../../services/series_views';
-import { at, entry, entryType, run } from '../../services/store_test_support';
+import { at, entry, entryType, run } from '../../testing/store_test_support';
 import {
   endSeriesLabel,
   gridTypes,

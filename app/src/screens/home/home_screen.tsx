@@ -22,7 +22,7 @@ import type { SeriesView } from '../../services/series_views';
 import { HomeWidgetBridge } from '../../services/widget/home_widget_bridge';
 import { useQuillStore } from '../../widgets/use_quill_store';
 import { countOfEntries } from '../../widgets/value_list';
-import { AppBarTitle } from '../../shell/app_bar_title';
+import { AppBarTitle } from '../../widgets/app_bar_title';
 import { homeActions, warmRecordSheet } from './home_actions';
 import {
   homeView,

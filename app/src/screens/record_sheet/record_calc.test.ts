@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from 'zell_db';
-import { field } from '../../models/formula/calc_fixtures';
+import { field } from '../../testing/calc_fixtures';
 import type { EntryType } from '../../models';
 import { type QuillStore, SeriesView } from '../../services';
-import { answers, at, entry, entryType, run, storeRigs } from '../../services/store_test_support';
+import { answers, at, entry, entryType, run, storeRigs } from '../../testing/store_test_support';
 import {
   calculatedRow,
   examinedFields,

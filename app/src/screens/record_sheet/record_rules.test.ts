@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'zell_db';
-import { field } from '../../models/formula/calc_fixtures';
+import { field } from '../../testing/calc_fixtures';
 import { SeriesView } from '../../services';
-import { at, entry, entryType, run } from '../../services/store_test_support';
+import { at, entry, entryType, run } from '../../testing/store_test_support';
 import { footerLabel, seedDefaults, seriesChoice, type SheetMode, writeAnswer } from './record_rules';
 
 function openWith(type: ReturnType<typeof entryType>, count: number): SeriesView {

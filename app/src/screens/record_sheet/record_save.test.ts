@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { field } from '../../models/formula/calc_fixtures';
+import { field } from '../../testing/calc_fixtures';
 import type { Entry } from '../../models';
 import { QuillStore, type RecordRequest } from '../../services';
-import { answers, at, entry, entryType, opsSince, run, storeRigs } from '../../services/store_test_support';
+import { answers, at, entry, entryType, opsSince, run, storeRigs } from '../../testing/store_test_support';
 import { COULD_NOT_SAVE, NOT_OPEN, saveAnswers, type SaveRequest } from './record_save';
 
 const rig = storeRigs();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from 'zell_db';
-import { field } from '../../models/formula/calc_fixtures';
+import { field } from '../../testing/calc_fixtures';
 import type { EntryType } from '../../models';
-import { at, entry, entryType, run, storeRigs } from '../../services/store_test_support';
+import { at, entry, entryType, run, storeRigs } from '../../testing/store_test_support';
 import { calculatedRow, pendingContext, type PendingPlace } from './record_calc';
 import type { SheetMode } from './record_rules';
 import { SheetCalc } from './sheet_calc';

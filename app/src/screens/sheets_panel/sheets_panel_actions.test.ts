@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ExportOutcome } from '../../services/sheets/export_outcome';
 import { SheetsService } from '../../services/sheets/sheets_service';
-import { entryType } from '../../services/store_test_support';
+import { entryType } from '../../testing/store_test_support';
 import { SheetsPanelActions, type SheetsPanelPorts } from './sheets_panel_actions';
 
 const ID = '1AbCdEfGhIjKlMnOpQrStUvWxYz0123';

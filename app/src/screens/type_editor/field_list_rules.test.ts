@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldSpec } from '../../models/field_spec';
-import { entryType, field } from '../../models/formula/calc_fixtures';
+import { entryType, field } from '../../testing/calc_fixtures';
 import {
   describeField,
   offersSortChoice,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'zell_db';
 import { EntryType, type EntryTypeInit } from '../../models/entry_type';
-import { field } from '../../models/formula/calc_fixtures';
+import { field } from '../../testing/calc_fixtures';
 import {
   brokenReference,
   buildEntryType,

@@ -6,7 +6,7 @@ import { DateTime } from 'zell_db';
 import { ZellAccent, ZellOverlayHost, buildZellTheme } from 'zell_ui';
 import { EntryType } from '../../models/entry_type';
 import type { FieldSpec } from '../../models/field_spec';
-import { field } from '../../models/formula/calc_fixtures';
+import { field } from '../../testing/calc_fixtures';
 import type { EditField, FieldEditRequest } from './field_list_section';
 import { TypeEditorScreen } from './type_editor_screen';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeriesView } from '../../services/series_views';
-import { at, entry, entryType, run } from '../../services/store_test_support';
+import { at, entry, entryType, run } from '../../testing/store_test_support';
 import { HistoryActions, type HistoryActionPorts, type UndoableEngine } from './type_history_actions';
 
 function rig(over: Partial<HistoryActionPorts> = {}) {

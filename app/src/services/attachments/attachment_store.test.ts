@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { DateTime, DbEngine, DraftOp, LocalStorage, MemoryDirectory, PENDING_BLOBS_FILE } from 'zell_db';
 import { Attachment } from '../../models/attachment';
 import { QuillPreferences } from '../../models/quill_preferences';
-import { ManualClock, quillRegistry } from '../store_test_support';
+import { ManualClock, quillRegistry } from '../../testing/store_test_support';
 import { ATTACHMENT_MAX_BYTES, AttachmentStore, PHOTO_REQUEST } from './attachment_store';
-import { FakeAttachmentPlatform, FakeFile } from './fake_attachment_platform';
+import { FakeAttachmentPlatform, FakeFile } from '../../testing/fake_attachment_platform';
 
 const TOO_LARGE = 'That file is over 10 MB, which is more than a log can carry.';
 const BYTES = new Uint8Array([137, 80, 78, 71, 0, 255]);

@@ -11,7 +11,7 @@ import {
   locationFailureMessage,
   type LocationFailure,
 } from './current_location';
-import { FakeLocationProvider } from './fake_location_provider';
+import { FakeLocationProvider } from '../../testing/fake_location_provider';
 import {
   LocationPermissionDeniedError,
   LocationServiceDisabledError,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime, type Json } from 'zell_db';
-import { at, entry, entryType, field, run, storeRigs } from '../store_test_support';
+import { at, entry, entryType, field, run, storeRigs } from '../../testing/store_test_support';
 import { SheetRows } from './sheet_rows';
 
 const rig = storeRigs();

@@ -13,11 +13,11 @@ import {
   openEngine,
   put,
   storeRig,
-} from '../store_test_support';
+} from '../../testing/store_test_support';
 import { ExportMessages } from './export_outcome';
 import { SheetsExporter } from './sheets_exporter';
 import { SheetsService, SPREADSHEETS_SCOPE } from './sheets_service';
-import { type StandInPlatform, useStandIn } from './sheets_test_support';
+import { type StandInPlatform, useStandIn } from '../../testing/sheets_test_support';
 
 let fake: GoogleFake;
 let platform: StandInPlatform;

@@ -4,7 +4,7 @@ import type { HttpClient } from 'zell_net';
 import { SheetTable } from './sheet_table';
 import { SheetsService, SPREADSHEETS_SCOPE } from './sheets_service';
 import { readSheetsApiRoot } from './sheets_settings';
-import { type StandInPlatform, useStandIn } from './sheets_test_support';
+import { type StandInPlatform, useStandIn } from '../../testing/sheets_test_support';
 
 let fake: GoogleFake;
 let platform: StandInPlatform;

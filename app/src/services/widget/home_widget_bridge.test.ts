@@ -3,8 +3,8 @@ import { DraftOp } from 'zell_db';
 import { QuillDb } from '../../db/quill_db';
 import type { EntryType } from '../../models/entry_type';
 import { STORE_NOTIFY_DELAY_MS } from '../quill_store';
-import { at, entryType, put, run, storeRig } from '../store_test_support';
-import { FakeWidgetChannel } from './fake_widget_channel';
+import { at, entryType, put, run, storeRig } from '../../testing/store_test_support';
+import { FakeWidgetChannel } from '../../testing/fake_widget_channel';
 import { HomeWidgetBridge, WIDGET_PUBLISH_DELAY_MS } from './home_widget_bridge';
 import { WidgetPlatformError } from './widget_channel';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZellOverlayHost } from 'zell_ui';
-import { answers, contextAt, entryType, field, streamsOf } from '../../models/formula/calc_fixtures';
+import { answers, contextAt, entryType, field, streamsOf } from '../../testing/calc_fixtures';
 import { AttachmentStore } from '../../services/attachments/attachment_store';
 import { ValueList } from '../value_list_view';
 import { Attachment } from '../../models/attachment';

@@ -3,7 +3,7 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import Box from '@mui/material/Box';
 import { DateTime } from 'zell_db';
 import { useZellNavigator } from 'zell_ui';
-import type { FieldKindControlProps } from './field_input';
+import { controlName, type FieldKindControlProps } from './field_kind_control';
 import {
   dateLabel,
   dateTimeLabels,
@@ -19,7 +19,6 @@ import {
 import { browserFormatContext } from './format_context';
 import { pickDate, pickTime } from './picker_dialogs';
 import { PickerButton } from './picker_button';
-import { controlName } from './plain_controls';
 
 export function DateButton(p: FieldKindControlProps) {
   const nav = useZellNavigator();

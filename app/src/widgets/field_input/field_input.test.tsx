@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZellOverlayHost } from 'zell_ui';
-import { field } from '../../models/formula/calc_fixtures';
+import { field } from '../../testing/calc_fixtures';
 import type { FieldSpec } from '../../models';
 import { FieldCommits } from './field_commits';
 import { FieldCommitsProvider, FieldInput } from './field_input';

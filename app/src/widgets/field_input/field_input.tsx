@@ -1,68 +1,16 @@
 import Box from '@mui/material/Box';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Json } from 'zell_db';
 import { cssColor, ZellFonts } from 'zell_ui';
 import type { FieldSpec } from '../../models';
-import type { KnownPoint } from '../../services';
 import { FieldCommits } from './field_commits';
 import { fieldInputColors } from './field_input_look';
-import { controlFor, type FieldControl, type RemoteLookup, textOf } from './field_input_rules';
-import { ChoiceControl, TextBox, YesNo } from './plain_controls';
-import { NumberBox, NumberSlider } from './number_input';
-import { DateButton, DateTimeRow, TimeButton } from './date_time_input';
-import { ListInput } from './list_input';
+import type { FieldInputProps, FieldKindControlProps } from './field_kind_control';
+import { textOf } from './field_input_rules';
+import { kindControl } from './kind_controls';
 import { PickerButton } from './picker_button';
-import { AttachmentInput } from '../attachments/attachment_input';
-import { LocationInput } from '../location_input/location_input';
 
-export interface FieldInputProps {
-  field: FieldSpec;
-  /** The answer the control starts from; read once. */
-  value: Json | null | undefined;
-  onChanged: (value: Json | null) => void;
-  knownPlaces?: readonly string[];
-  knownPoints?: ReadonlyMap<string, KnownPoint>;
-  keepsCoordinates?: boolean;
-  remoteLookup?: RemoteLookup | null;
-  locationServicesOn?: boolean;
-  /** 1-based, when the control is one row of a list field. */
-  rowNumber?: number;
-  /** Draws the field's name in the label; the record sheet hands in its field label. */
-  label?: (field: FieldSpec) => ReactNode;
-}
-
-/** What a kind's control is handed by the field input around it. */
-export interface FieldKindControlProps {
-  readonly field: FieldSpec;
-  /** The owner's latest properties (callbacks and suggestions may change at any rebuild). */
-  readonly props: FieldInputProps;
-  /** The current answer. */
-  readonly value: Json | null;
-  /** Stores an answer, redraws, and reports it to the owner. */
-  readonly set: (value: Json | null) => void;
-  /** An answer from outside the main box: the box shows it, caret at the end, then `set`. */
-  readonly applyExternal: (value: Json | null) => void;
-  /** The main box's text. */
-  readonly text: string;
-  readonly setText: (text: string) => void;
-  /** Boxes that commit when the owner reads the answers. */
-  readonly commits: FieldCommits | null;
-  /**
-   * The field's frame: label (with an optional piece at its right end), a gap, the control,
-   * and the note line when there is one.
-   */
-  readonly frame: (control: ReactNode, extras?: { labelEnd?: ReactNode; note?: string | null }) => ReactNode;
-}
-
-export type FieldKindControl = ComponentType<FieldKindControlProps>;
+export type { FieldInputProps, FieldKindControl, FieldKindControlProps } from './field_kind_control';
 
 const CommitsContext = createContext<FieldCommits | null>(null);
 
@@ -161,36 +109,7 @@ export function FieldInput(props: FieldInputProps) {
       setText={setText}
       commits={commits}
       frame={frame}
+      rowInput={FieldInput}
     />
   );
-}
-
-/**
- * The control for each thing a field asks for. Location and attachment answers get theirs from
- * their own modules; until then such a field shows its answer as text.
- */
-const controls: Record<FieldControl, FieldKindControl | null> = {
-  list: ListInput,
-  choices: ChoiceControl,
-  text: TextBox,
-  number: NumberBox,
-  slider: NumberSlider,
-  boolean: YesNo,
-  date: DateButton,
-  time: TimeButton,
-  dateTime: DateTimeRow,
-  location: LocationInput,
-  attachment: AttachmentInput,
-};
-
-function AnswerText({ frame, value, field }: FieldKindControlProps) {
-  return frame(
-    <Box sx={ZellFonts.body({ fontSize: 14, color: fieldInputColors.muted })}>
-      {textOf(field, value) || '—'}
-    </Box>,
-  );
-}
-
-function kindControl(field: FieldSpec): FieldKindControl {
-  return controls[controlFor(field)] ?? AnswerText;
 }

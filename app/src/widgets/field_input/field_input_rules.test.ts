@@ -1,6 +1,6 @@
 import { DateTime } from 'zell_db';
 import { describe, expect, it } from 'vitest';
-import { field } from '../../models/formula/calc_fixtures';
+import { field } from '../../testing/calc_fixtures';
 import { PlaceSuggestions } from '../../services';
 import {
   choiceView,

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
 import { ZellFonts } from 'zell_ui';
-import { FieldInput, type FieldKindControlProps } from './field_input';
+import { controlName, type FieldKindControlProps } from './field_kind_control';
 import { choiceChipSx, fieldInputColors, plainBoxSx } from './field_input_look';
 import {
   itemLabel,
@@ -21,7 +21,6 @@ import {
   startList,
 } from './list_input_rules';
 import { filterNumberText } from './number_rules';
-import { controlName } from './plain_controls';
 
 const chipText = (selected: boolean) =>
   ZellFonts.body({ fontSize: 13, color: selected ? fieldInputColors.bright : fieldInputColors.muted });
@@ -130,12 +129,13 @@ export function ListInput(p: FieldKindControlProps) {
   }
 
   const item = field.item;
+  const RowInput = p.rowInput;
   return p.frame(
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {state.rows.map((r, i) => (
         <Box key={`row-${r.key}`} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <FieldInput
+            <RowInput
               field={item}
               value={r.value}
               onChanged={(v) => dispatch({ kind: 'setRow', key: r.key, value: v })}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from 'zell_db';
-import { field } from '../../models/formula/calc_fixtures';
+import { field } from '../../testing/calc_fixtures';
 import {
   type ListAction,
   listAnswer,

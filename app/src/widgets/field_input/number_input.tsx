@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useRef } from 'react';
 import { cssColor, ZellFonts } from 'zell_ui';
 import { FieldCodec } from '../../models';
-import type { FieldKindControlProps } from './field_input';
+import { controlName, type FieldKindControlProps } from './field_kind_control';
 import { fieldInputColors, plainBoxSx } from './field_input_look';
 import {
   commitNumber,
@@ -19,7 +19,6 @@ import {
   sliderShown,
   stepNumber,
 } from './number_rules';
-import { controlName } from './plain_controls';
 
 export function NumberBox(p: FieldKindControlProps) {
   const { field } = p;

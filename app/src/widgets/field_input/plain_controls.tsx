@@ -5,16 +5,10 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { ZellFonts } from 'zell_ui';
-import type { FieldKindControlProps } from './field_input';
+import { controlName, type FieldKindControlProps } from './field_kind_control';
 import { choiceChipSx, fieldInputColors, plainBoxSx } from './field_input_look';
 import { choiceView, pillReport, shownBool, textReport } from './field_input_rules';
 import { browserFormatContext } from './format_context';
-
-/** The accessible name of a field's control: its name, and its row in a list. */
-export function controlName(p: FieldKindControlProps): string {
-  const row = p.props.rowNumber;
-  return row === undefined ? p.field.name : `${p.field.name} ${row}`;
-}
 
 export function TextBox(p: FieldKindControlProps) {
   const multiline = p.field.multiline === true;

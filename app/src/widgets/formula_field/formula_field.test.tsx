@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cssColor, ZellOverlayHost } from 'zell_ui';
-import { field } from '../../models/formula/calc_fixtures';
+import { field } from '../../testing/calc_fixtures';
 import { FormulaField } from './formula_field';
 import { FormulaColors, FormulaFieldModel, type FormulaSettings } from './formula_field_model';
 

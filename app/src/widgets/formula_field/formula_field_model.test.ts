@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { field } from '../../models/formula/calc_fixtures';
+import { field } from '../../testing/calc_fixtures';
 import { FormulaFunctions } from '../../models/formula/function_table';
 import { FormulaColors, FormulaFieldModel as M, type FormulaSettings } from './formula_field_model';
 

@@ -16,9 +16,8 @@ import { CurrentLocationService } from '../../services/location/current_location
 import { PlaceDetails } from '../../services/places/place_details';
 import { PlaceSuggestions } from '../../services/places/place_suggestions';
 import { appAccent } from '../../theme/app_theme';
-import type { FieldKindControlProps } from '../field_input/field_input';
+import { controlName, type FieldKindControlProps } from '../field_input/field_kind_control';
 import { fieldInputColors } from '../field_input/field_input_look';
-import { controlName } from '../field_input/plain_controls';
 import { showCoordinateDialog } from './coordinate_dialog';
 import {
   initialLocationState,

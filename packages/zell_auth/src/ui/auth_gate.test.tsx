@@ -6,7 +6,7 @@ import { ZellAccent } from 'zell_ui';
 import { DriveAccessScreen } from '../screens/drive_access_screen';
 import { DriveReconnectBar } from '../screens/drive_reconnect_bar';
 import { LoginScreen } from '../screens/login_screen';
-import { ANN, FakeDevice } from '../test_gate_fakes';
+import { ANN, FakeDevice } from '../testing/test_gate_fakes';
 import { DRIVE_FILE_SCOPE } from '../zell_auth';
 import { AuthGate, useAuthGateState } from './auth_gate';
 

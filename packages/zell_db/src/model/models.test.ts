@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Note, testRegistry } from '../engine/test_support';
+import { Note, testRegistry } from '../testing/test_support';
 import { AppMetadata } from './app_metadata';
 import { DateTime } from './date_time';
 import { dataModelFactories } from './engine_models';

@@ -8,7 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { Fragment, useState, useSyncExternalStore } from 'react';
+import { Fragment, useState } from 'react';
 import {
   cssColor,
   pushZellPage,
@@ -20,7 +20,7 @@ import {
   type ZellNav,
   type ZellPalette,
 } from 'zell_ui';
-import { NetLog, type NetLogRecord } from '../net_log';
+import type { NetLogRecord } from '../net_log';
 import {
   emptyListText,
   pauseButtonLook,
@@ -30,13 +30,9 @@ import {
   type PillTone,
 } from '../net_log_view';
 import { RecordDetailScreen } from './record_detail_screen';
+import { useNetLog } from './use_net_log';
 
-/** Re-renders on every change of the log. */
-export function useNetLog(): NetLog {
-  const log = NetLog.instance;
-  useSyncExternalStore(log.subscribe, () => log.revision);
-  return log;
-}
+export { useNetLog } from './use_net_log';
 
 function toneColor(p: ZellPalette, tone: PillTone): number {
   return tone === 'danger'

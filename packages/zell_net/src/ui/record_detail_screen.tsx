@@ -16,7 +16,7 @@ import {
 } from 'zell_ui';
 import type { NetLogRecord } from '../net_log';
 import { detailTitle, headersText, recordAsText, recordFacts, responseBodyBlock } from '../net_log_view';
-import { useNetLog } from './network_log_screen';
+import { useNetLog } from './use_net_log';
 
 /** One request in full; it follows the record until the request completes. */
 export function RecordDetailScreen({ record, close }: { record: NetLogRecord; close: () => void }) {

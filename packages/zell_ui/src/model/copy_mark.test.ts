@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CopyMark, type ZellClipboard } from './copy_mark';
-import { FakeTimers } from './fake_timers';
+import { FakeTimers } from '../testing/fake_timers';
 
 const clipboard = (): ZellClipboard & { texts: string[] } => {
   const texts: string[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeTimers } from './fake_timers';
+import { FakeTimers } from '../testing/fake_timers';
 import { ZellSnackBars } from './snack_bars';
 
 describe('ZellSnackBars', () => {

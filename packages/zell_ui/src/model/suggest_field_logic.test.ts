@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTimers } from './fake_timers';
+import { FakeTimers } from '../testing/fake_timers';
 import { SuggestFieldLogic, suggestionSheetView, type ZellRemoteLookup } from './suggest_field_logic';
 
 /** A lookup whose answers the test hands out one by one. */

@@ -6,7 +6,7 @@ import type {
   FileToSave,
   PhotoRequest,
   PickedFile,
-} from './attachment_platform';
+} from '../services/attachments/attachment_platform';
 
 /** A picked file over bytes in memory that counts how often they were read. */
 export class FakeFile implements PickedFile {

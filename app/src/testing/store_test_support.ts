@@ -19,9 +19,9 @@ import { Entry } from '../models/entry';
 import { EntryType, type EntryTypeInit } from '../models/entry_type';
 import { quillDataModelFactories } from '../models/quill_models';
 import { StreamRun } from '../models/stream_run';
-import { QuillStore } from './quill_store';
+import { QuillStore } from '../services/quill_store';
 
-export { field } from '../models/formula/calc_fixtures';
+export { field } from './calc_fixtures';
 
 /** One-shot timers that fire only when the clock is moved on; also the store's "now". */
 export class ManualClock implements EngineTimers {

@@ -11,7 +11,7 @@ import {
   type GoogleSignInPlatform,
 } from 'zell_auth';
 import { FetchHttpClient } from 'zell_net';
-import { SHEETS_TIME_LIMIT_MS, SheetsService } from './sheets_service';
+import { SHEETS_TIME_LIMIT_MS, SheetsService } from '../services/sheets/sheets_service';
 
 const ANN: GoogleAccount = {
   id: '100000000000000000001',

@@ -1,14 +1,13 @@
 /** A small world of devices sharing one Drive folder, for the convergence suite and benchmarks. */
 import { DbEngine } from '../db_engine';
 import { type DataModel } from '../model/data_model';
-import { type Op } from '../model/op';
+import { isJsonObject } from '../model/json';
+import { Op } from '../model/op';
 import { LocalStorage } from '../storage/local_storage';
 import { MemoryDirectory } from '../storage/memory_directory';
 import { type SingleWriterStorage, type StoredFile } from '../storage/single_writer_storage';
-import { applyOpTo } from './apply_op';
-import { byMergeOrder } from './merge_order';
-import { parseOps } from './parse_ops';
-import { segmentBoundariesIn } from './segments';
+import { applyOpTo } from '../engine/apply_op';
+import { byMergeOrder } from '../engine/merge_order';
 import { FakeClock, settle, testRegistry } from './test_support';
 
 export type DriveFault = 'ok' | 'fail' | 'auth' | 'commitThenFail' | 'delay' | 'hang';
@@ -34,6 +33,13 @@ export class Hangs {
 export class PlannedStorage implements SingleWriterStorage {
   closed = false;
   lateWrites: string[] = [];
+  /**
+   * Lines appended again to a file that an earlier confirmed append of them reached, with no
+   * append failing since: only a flush cut short by a failed group, or a rewrite after a failed
+   * append, may send a line twice; a file deleted or written whole starts afresh.
+   */
+  repeated: string[] = [];
+  private readonly _confirmed = new Map<string, Set<string>>();
   calls = 0;
   bytesWritten = 0;
   constructor(
@@ -66,13 +72,30 @@ export class PlannedStorage implements SingleWriterStorage {
     return this._run(`read ${path}`, false, () => this.inner.readFile(path));
   }
   writeFile(path: string, text: string) {
+    this._confirmed.delete(path);
     return this._run(`write ${path}`, true, () => this.inner.writeFile(path, text), text.length);
   }
   appendLines(path: string, lines: readonly string[]) {
     const bytes = lines.reduce((n, l) => n + l.length + 1, 0);
-    return this._run(`append ${path}`, true, () => this.inner.appendLines(path, lines), bytes);
+    const confirmed = this._confirmed.get(path);
+    const sent = new Set<string>();
+    for (const l of lines) {
+      if (confirmed?.has(l) || sent.has(l)) this.repeated.push(`${path}: ${l}`);
+      sent.add(l);
+    }
+    const appending = this._run(`append ${path}`, true, () => this.inner.appendLines(path, lines), bytes);
+    appending.then(
+      () => {
+        let held = this._confirmed.get(path);
+        if (!held) this._confirmed.set(path, (held = new Set()));
+        for (const l of lines) held.add(l);
+      },
+      () => this._confirmed.clear(),
+    );
+    return appending;
   }
   deleteFile(path: string) {
+    this._confirmed.delete(path);
     return this._run(`delete ${path}`, true, () => this.inner.deleteFile(path));
   }
   listFiles(folder: string) {
@@ -230,22 +253,50 @@ export class World {
     await settle(10);
   }
 
-  /** Every operation on Drive, once each, in merge order. */
-  async remoteOps(): Promise<{ ops: Op[]; lines: Map<string, Set<string>> }> {
+  /**
+   * Every operation on Drive, once each, in merge order, read by a parser of this suite's own so
+   * that a fault in the engine's reading cannot hide here. Each line must be one JSON operation of
+   * its file's writer within its file's segment, and a key must always name the same line: what
+   * breaks either is in `faults`.
+   */
+  async remoteOps(): Promise<{ ops: Op[]; faults: string[] }> {
     const remote = await this.remote();
-    const names = (await remote.listFiles('ops')).filter((n) => n.endsWith('.jsonl'));
-    const files = new Map<string, string>();
-    for (const n of names) files.set(n, (await remote.readFile(`ops/${n}`)) ?? '');
-    const { ops } = parseOps(files, segmentBoundariesIn(names), () => {});
-    const byKey = new Map<string, Op>();
-    const lines = new Map<string, Set<string>>();
-    for (const op of ops) {
-      byKey.set(op.key, op);
-      let set = lines.get(op.key);
-      if (!set) lines.set(op.key, (set = new Set()));
-      set.add(op.toLine());
+    const faults: string[] = [];
+    const files: { name: string; writer: string; start: number; text: string }[] = [];
+    for (const name of await remote.listFiles('ops')) {
+      const m = /^(.+)\.(\d+)\.jsonl$/.exec(name);
+      if (!m) faults.push(`ops/${name} is not a segment file`);
+      else
+        files.push({
+          name,
+          writer: m[1],
+          start: Number(m[2]),
+          text: (await remote.readFile(`ops/${name}`)) ?? '',
+        });
     }
-    return { ops: [...byKey.values()].sort(byMergeOrder), lines };
+    const byKey = new Map<string, { op: Op; line: string }>();
+    for (const f of files) {
+      const later = files.filter((g) => g.writer === f.writer && g.start > f.start).map((g) => g.start);
+      const end = Math.min(Infinity, ...later);
+      for (const line of f.text.split('\n')) {
+        if (line === '') continue;
+        let op: Op;
+        try {
+          const json: unknown = JSON.parse(line);
+          if (!isJsonObject(json)) throw new TypeError('not an object');
+          op = Op.fromJson(json);
+        } catch (e) {
+          faults.push(`${f.name} holds a line that is no operation (${String(e)}): ${line}`);
+          continue;
+        }
+        if (op.device !== f.writer || op.id <= f.start || op.id > end)
+          faults.push(`${f.name} holds ${op.key}, which belongs to another file`);
+        const held = byKey.get(op.key);
+        if (!held) byKey.set(op.key, { op, line });
+        else if (held.line !== line) faults.push(`${op.key} names two operations`);
+      }
+    }
+    return { ops: [...byKey.values()].map((e) => e.op).sort(byMergeOrder), faults };
   }
 
   static fold(ops: readonly Op[]): Map<string, DataModel> {

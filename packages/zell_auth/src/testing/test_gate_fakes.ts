@@ -1,12 +1,12 @@
 import type { SingleWriterStorage } from 'zell_db';
 import { HttpResponse, type HttpClient, type HttpRequest } from 'zell_net';
-import type { AuthGateConfig } from './auth_gate_state';
+import type { AuthGateConfig } from '../auth_gate_state';
 import { FakeSignInPlatform } from './fake_sign_in_platform';
-import type { GateEngine, GateLocalStorage, GateServices, NewEngineInit } from './gate_services';
-import type { GoogleAccount } from './google_sign_in_platform';
-import { MemorySecretStore } from './secret_store';
+import type { GateEngine, GateLocalStorage, GateServices, NewEngineInit } from '../gate_services';
+import type { GoogleAccount } from '../google_sign_in_platform';
+import { MemorySecretStore } from '../secret_store';
 import { MapStorage } from './test_storage';
-import { DRIVE_FILE_SCOPE, ZellAuth } from './zell_auth';
+import { DRIVE_FILE_SCOPE, ZellAuth } from '../zell_auth';
 
 export const ANN: GoogleAccount = {
   id: 'ann-1',

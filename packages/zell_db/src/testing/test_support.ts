@@ -13,7 +13,7 @@ import { type JsonObject, readOptString, readString } from '../model/json';
 import { dataModelFactories } from '../model/engine_models';
 import { LocalStorage } from '../storage/local_storage';
 import { MemoryDirectory } from '../storage/memory_directory';
-import { type EngineTimers } from './runtime';
+import { type EngineTimers } from '../engine/runtime';
 
 /** A record with a required title and an optional body. */
 export class Note implements DataModel {
@@ -138,4 +138,23 @@ export function titles(engine: DbEngine): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [route, item] of engine.data) out[route] = JSON.stringify(item.toJson());
   return out;
+}
+
+/** An in-memory Drive folder. */
+export async function memoryDrive(): Promise<{ dir: MemoryDirectory; storage: LocalStorage }> {
+  const dir = new MemoryDirectory();
+  return { dir, storage: await LocalStorage.create(dir, 'quillzell.db') };
+}
+
+/** An engine with its own clock, loaded and settled. */
+export async function loadedDevice(
+  deviceId: string,
+  remote: DbEngineOptions['remote'],
+  extra: Parameters<typeof makeEngine>[0] = {},
+): Promise<TestDevice & { clock: FakeClock }> {
+  const clock = extra.clock ?? new FakeClock();
+  const d = await makeEngine({ deviceId, remote, clock, ...extra });
+  await d.engine.load();
+  await settle();
+  return { ...d, clock };
 }

@@ -4,7 +4,7 @@ import {
   type WidgetChannel,
   WidgetNotAvailableError,
   type WidgetValue,
-} from './widget_channel';
+} from '../services/widget/widget_channel';
 
 /** One call the app made: its method and arguments. */
 export interface WidgetCall {

@@ -1,4 +1,4 @@
-import type { ZellTimers } from './timers';
+import type { ZellTimers } from '../model/timers';
 
 /** Timers that fire only when a test moves the clock. */
 export class FakeTimers implements ZellTimers {

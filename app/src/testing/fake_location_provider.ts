@@ -3,7 +3,7 @@ import type {
   LocationPermission,
   LocationProvider,
   PositionSettings,
-} from './location_provider';
+} from '../services/location/location_provider';
 
 /** A location service for tests: set what it answers, read what it was asked. */
 export class FakeLocationProvider implements LocationProvider {

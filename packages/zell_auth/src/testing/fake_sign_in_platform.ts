@@ -4,7 +4,7 @@ import {
   type AuthorizationClient,
   type GoogleAccount,
   type GoogleSignInPlatform,
-} from './google_sign_in_platform';
+} from '../google_sign_in_platform';
 
 /**
  * A scripted sign-in platform for tests: the account the chooser picks, the scopes granted per

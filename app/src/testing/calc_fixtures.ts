@@ -1,11 +1,11 @@
 // Small builders for the formula tests and benchmarks: types, fields and histories.
 import { DateTime, type Json } from 'zell_db';
-import { EntryType } from '../entry_type';
-import type { FieldKind } from '../field_enums';
-import { FieldSpec, type FieldSpecInit } from '../field_spec';
-import { Calc } from './calc';
-import { CalcContext, CalcStream, type AnswerMap } from './calc_context';
-import type { CalcValue } from './calc_value';
+import { EntryType } from '../models/entry_type';
+import type { FieldKind } from '../models/field_enums';
+import { FieldSpec, type FieldSpecInit } from '../models/field_spec';
+import { Calc } from '../models/formula/calc';
+import { CalcContext, CalcStream, type AnswerMap } from '../models/formula/calc_context';
+import type { CalcValue } from '../models/formula/calc_value';
 
 export function field(
   id: string,
