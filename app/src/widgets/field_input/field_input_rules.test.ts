@@ -23,6 +23,7 @@ import {
 import {
   dateLabel,
   dateTimeLabels,
+  dateTimeStart,
   encodeDay,
   pickerStart,
   shownDay,
@@ -180,6 +181,44 @@ describe('dates and times', () => {
     expect(withDay(undefined, { year: 2025, month: 12, day: 31 }, now)).toBe('2025-12-31T14:25:00.000');
     expect(withTime('2020-01-02T03:04:00.000', { hour: 9, minute: 0 }, now)).toBe('2020-01-02T09:00:00.000');
     expect(dateTimeLabels(['x'], h24)).toEqual({ date: 'Pick a date', time: 'Time', active: false });
+  });
+
+  // The pinned zone springs forward at 02:00 on 10 March 2024 and falls back at 02:00 on 3 November.
+  it.each([
+    [
+      'a time inside the spring gap',
+      () => withTime('2024-03-10T01:30:00.000', { hour: 2, minute: 30 }, now),
+      '2024-03-10T02:30:00.000',
+    ],
+    [
+      'the gap day under a stored time',
+      () => withDay('2024-03-09T02:30:00.000', { year: 2024, month: 3, day: 10 }, now),
+      '2024-03-10T02:30:00.000',
+    ],
+    [
+      'a time in the repeated hour',
+      () => withTime('2024-11-03T00:15:00.000', { hour: 1, minute: 30 }, now),
+      '2024-11-03T01:30:00.000',
+    ],
+    [
+      'another day under a gap time',
+      () => withDay('2024-03-10T02:30:00.000', { year: 2024, month: 3, day: 11 }, now),
+      '2024-03-11T02:30:00.000',
+    ],
+  ])('keeps the picked wall clock for %s', (_, pick, stored) => {
+    expect(pick()).toBe(stored);
+  });
+
+  it('shows and opens a stored gap time as it stands', () => {
+    expect(dateTimeLabels('2024-03-10T02:30:00.000', h24)).toEqual({
+      date: '10 Mar 2024',
+      time: '02:30',
+      active: true,
+    });
+    expect(dateTimeStart('2024-03-10T02:30:00.000', now)).toEqual({
+      day: { year: 2024, month: 3, day: 10 },
+      time: { hour: 2, minute: 30 },
+    });
   });
 
   it('opens a picker for a day outside the offered years at the nearer bound', () => {
