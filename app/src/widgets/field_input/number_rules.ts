@@ -74,6 +74,17 @@ export function sliderDivisions(field: FieldSpec): number | null {
   return n >= 2 && n <= 200 ? n : null;
 }
 
+/**
+ * How far one move of the slider goes: one division, or for a continuous slider one unit of the
+ * field's last decimal, so it still moves by pointer and by keys.
+ */
+export function sliderStep(field: FieldSpec): number {
+  const divisions = sliderDivisions(field);
+  const { minValue: min, maxValue: max } = field;
+  if (divisions === null || min === null || max === null) return unitOf(field);
+  return (max - min) / divisions;
+}
+
 /** Where the slider's thumb stands: the answer, else the minimum, within the bounds. */
 export function sliderShown(field: FieldSpec, value: Json | undefined): number {
   const min = field.minValue ?? 0;
