@@ -38,7 +38,10 @@ test('a snack bar never takes a tap meant for a sheet or a floating button', asy
   await entries(page).first().getByRole('button', { name: 'Delete this entry' }).click();
   await expect(page.getByText('Entry deleted')).toBeVisible();
   await tapAt(page, page.getByRole('button', { name: 'Record', exact: true }));
-  await expect(page.getByRole('dialog', { name: 'Weight' })).toBeVisible();
+  const again = page.getByRole('dialog', { name: 'Weight' });
+  await expect(again).toBeVisible();
+  await again.getByRole('button', { name: 'Close' }).click();
+  await expect(again).toBeHidden();
   await expect(entries(page)).toHaveCount(1);
 });
 

@@ -361,11 +361,12 @@ describe('allowed values', () => {
     expect(f.values.allowedValues).toEqual(after);
   });
 
-  it('filters a number entry and the number boxes to their leading number', () => {
+  it('filters a number entry and the number boxes as a number box does, a comma as the point', () => {
     const f = numberField();
     f.setChoiceEntry('4kg');
-    f.setNumberBox('minimum', '1,5');
-    expect([f.values.choiceEntry, f.values.minimum]).toEqual(['4', '1']);
+    f.setNumberBox('minimum', '-1,75');
+    f.setNumberBox('maximum', '2,5');
+    expect([f.values.choiceEntry, f.values.minimum, f.values.maximum]).toEqual(['4', '-1.75', '2.5']);
   });
 
   it('clears a set value that a new allowed value refuses, and renews the input', () => {

@@ -265,11 +265,12 @@ export class FieldEditorForm {
   }
 
   setNumberBox(box: NumberBox, text: string): void {
-    this.set({ [box]: filterNumberText(text) });
+    this.set({ [box]: filterNumberText(text, this._values[box]) });
   }
 
   setChoiceEntry(text: string): void {
-    this.set({ choiceEntry: this.values.kind === 'number' ? filterNumberText(text) : text });
+    const v = this._values;
+    this.set({ choiceEntry: v.kind === 'number' ? filterNumberText(text, v.choiceEntry) : text });
   }
 
   // ---- derived flags -------------------------------------------------------------------------

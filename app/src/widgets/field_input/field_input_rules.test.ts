@@ -101,16 +101,23 @@ describe('choices', () => {
 });
 
 describe('number box', () => {
-  it('keeps the leading number shape of what is typed or pasted', () => {
-    expect(['12abc', '-1.2.3', 'a1', '--1', '.5', '1,5'].map(filterNumberText)).toEqual([
-      '12',
-      '-1.2',
-      '',
-      '-',
-      '.5',
-      '1',
-    ]);
-  });
+  it.each([
+    ['12abc', '12'],
+    ['12 kg', '12'],
+    ['.5', '.5'],
+    ['2,5', '2.5'],
+    ['-1,75', '-1.75'],
+    ['1.', '1.'],
+    ['1.5.', '1.5'],
+    ['1.2345678901234568e+291', '1.2345678901234568e+291'],
+    ['1e-7', '1e-7'],
+    ['5e', '5'],
+    // What would leave digits behind is refused: the box keeps its text.
+    ['1.2.3', '7'],
+    ['1,234.5', '7'],
+    ['a1', '7'],
+    ['--1', '7'],
+  ])('keeps %j over "7" as %j', (typed, kept) => expect(filterNumberText(typed, '7')).toBe(kept));
 
   it('reads typed text unclamped, and nothing for a lone sign or point', () => {
     expect(['12.34', '-', '.', ' ', '1.'].map(parseNumberText)).toEqual([12.34, null, null, null, 1]);

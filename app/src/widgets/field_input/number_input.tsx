@@ -70,7 +70,7 @@ export function NumberBox(p: FieldKindControlProps) {
         value={p.text}
         placeholder={rangeHint(field) ?? undefined}
         onChange={(e) => {
-          const kept = filterNumberText(e.target.value);
+          const kept = filterNumberText(e.target.value, text.current);
           typed.current = true;
           text.current = kept;
           p.setText(kept);
