@@ -213,7 +213,8 @@ const CONTROLS =
 /** Whether the element scrolls with some box inside `root`, so it can be scrolled out from under a bar. */
 function scrollsWithin(el: Element, root: Element): boolean {
   for (let a = el.parentElement; a !== null && a !== root; a = a.parentElement) {
-    if (/auto|scroll/.test(getComputedStyle(a).overflowY)) return true;
+    // A row that scrolls sideways reads as overflowing up and down too; only a real scroller counts.
+    if (/auto|scroll/.test(getComputedStyle(a).overflowY) && a.scrollHeight > a.clientHeight) return true;
   }
   return false;
 }
