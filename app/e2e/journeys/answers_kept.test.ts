@@ -14,22 +14,15 @@ test('a snack bar never takes a tap meant for a sheet or a floating button', asy
   await openLocal(page);
   await createWeight(page);
   await recordWeight(page, '81.5');
-  const undo = page.getByRole('button', { name: 'Undo' });
-  const spot = (await undo.boundingBox())!;
 
-  // Reopened at once, while "Recorded Weight" still shows: a tap on "Record" where Undo was.
+  // Reopened at once, while "Recorded Weight" still shows: a tap on the right of "Record", where
+  // the bar's Undo sits when it stays at the foot of the screen.
   await typeList(page).getByRole('button', { name: 'Weight' }).first().click();
   const sheet = page.getByRole('dialog', { name: 'Weight' });
   await sheet.getByRole('textbox', { name: 'Kilos' }).fill('80.9');
-  const record = sheet.getByRole('button', { name: 'Record' });
-  const button = (await record.boundingBox())!;
-  const x = spot.x + spot.width / 2;
-  const y = spot.y + spot.height / 2;
-  expect(x > button.x && x < button.x + button.width && y > button.y && y < button.y + button.height).toBe(
-    true,
-  );
+  const button = (await sheet.getByRole('button', { name: 'Record' }).boundingBox())!;
   await expect(page.getByText('Recorded Weight')).toBeVisible();
-  await page.mouse.click(x, y);
+  await page.mouse.click(button.x + button.width - 40, button.y + button.height / 2);
   await expect(sheet).toBeHidden();
   await openHistory(page, 'Weight');
   await expect(entries(page)).toHaveCount(2);
@@ -164,4 +157,56 @@ test('a continuous slider moves by pointer and by keys and saves where it stands
   await openHistory(page, 'Scale');
   const text = (await entries(page).innerText()).replace(/\s+/g, ' ');
   for (const line of saved) expect(text).toContain(line);
+});
+
+test('numbers keep their size as typed, and allowed values are kept as their chips show them', async ({
+  page,
+}) => {
+  await openLocal(page);
+  await page.getByRole('button', { name: 'New entry type' }).first().click();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Tea');
+  await addField(page, 'Cups', 'Number', async (sheet) => {
+    // A phone set to a comma locale offers only "," on its decimal keypad.
+    const minimum = sheet.getByRole('textbox', { name: 'Minimum' });
+    await minimum.pressSequentially('-1,75');
+    await expect(minimum).toHaveValue('-1.75');
+    await sheet.getByRole('textbox', { name: 'Maximum' }).fill('123456789012345678901234567890');
+    await sheet.getByRole('combobox', { name: 'Precision' }).click();
+    await page.getByRole('option', { name: '0.0', exact: true }).click();
+  });
+  await addField(page, 'Size', 'Number', async (sheet) => {
+    const entry = sheet.getByRole('textbox', { name: 'Add a number' });
+    await entry.fill('2.50');
+    await entry.press('Enter');
+    await expect(sheet.getByText('3', { exact: true })).toBeVisible();
+    await entry.fill('3');
+    await expect(sheet.getByText('Already listed')).toBeVisible();
+    // Typed, never added: "Add field" keeps it.
+    await entry.fill('1');
+  });
+  await page.getByRole('button', { name: 'Create type' }).click();
+  await expect(home(page)).toBeVisible();
+
+  await typeList(page).getByRole('button', { name: 'Tea' }).first().click();
+  const sheet = page.getByRole('dialog', { name: 'Tea' });
+  const cups = sheet.getByRole('textbox', { name: 'Cups' });
+  await cups.pressSequentially('1,5');
+  await expect(cups).toHaveValue('1.5');
+  await expect(sheet.getByRole('button', { name: '3', exact: true })).toBeVisible();
+  await sheet.getByRole('button', { name: '1', exact: true }).click();
+  await sheet.getByRole('button', { name: 'Record' }).click();
+  await expect(sheet).toBeHidden();
+  await openHistory(page, 'Tea');
+  await expect(entries(page)).toContainText(/Cups\s*1\.5/);
+  await expect(entries(page)).toContainText(/Size\s*1\b/);
+
+  // A maximum too big for plain digits shows with an exponent, and keeps it while edited.
+  await page.getByRole('button', { name: 'Edit this type' }).click();
+  await page.getByRole('button', { name: 'Edit Cups' }).click();
+  const maximum = page.getByRole('textbox', { name: 'Maximum' });
+  await expect(maximum).toHaveValue('1.2345678901234568e+29');
+  await maximum.press('End');
+  await maximum.press('1');
+  await expect(maximum).toHaveValue('1.2345678901234568e+291');
+  await expect(page.getByRole('textbox', { name: 'Minimum' })).toHaveValue('-1.75');
 });
