@@ -280,13 +280,13 @@ function SnackBarView({
     // Sheets mount in a later pass and grow as their content does: follow the page while shown.
     const watch = new MutationObserver(later);
     watch.observe(document.body, { childList: true, subtree: true, attributes: true });
-    addEventListener('resize', later);
-    visualViewport?.addEventListener('resize', later);
+    window.addEventListener('resize', later);
+    window.visualViewport?.addEventListener('resize', later);
     return () => {
       if (frame !== 0) cancelAnimationFrame(frame);
       watch.disconnect();
-      removeEventListener('resize', later);
-      visualViewport?.removeEventListener('resize', later);
+      window.removeEventListener('resize', later);
+      window.visualViewport?.removeEventListener('resize', later);
     };
   }, [bar, routes, nav, app]);
   return (
