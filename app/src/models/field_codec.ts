@@ -1,7 +1,7 @@
 import { DateTime, type Json } from 'zell_db';
 import { Attachment } from './attachment';
 import type { FieldSpec } from './field_spec';
-import { pow10, readDecimal, readInteger, roundHalfAway } from './number_text';
+import { pow10, readDecimal, readInteger, roundHalfAway, roundToDecimals } from './number_text';
 import { PostalAddress } from './postal_address';
 
 /** A time of day: hour 0 to 23, minute 0 to 59. */
@@ -193,8 +193,7 @@ function clampNumber(field: FieldSpec, value: number | null | undefined): number
   let x = value;
   if (field.minValue !== null && x < field.minValue) x = field.minValue;
   if (field.maxValue !== null && x > field.maxValue) x = field.maxValue;
-  const f = pow10(field.resolvedDecimals);
-  const out = roundHalfAway(x * f) / f;
+  const out = roundToDecimals(x, field.resolvedDecimals);
   return Number.isFinite(out) ? out : null;
 }
 

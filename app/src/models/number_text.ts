@@ -24,6 +24,12 @@ export function roundHalfAway(x: number): number {
   return r === 0 ? 0 : r;
 }
 
+/** Rounds to `digits` decimals, halves away from zero. */
+export function roundToDecimals(x: number, digits: number): number {
+  const f = pow10(digits);
+  return roundHalfAway(x * f) / f;
+}
+
 /** 10 to the power of `digits`, by repeated multiplication. */
 export function pow10(digits: number): number {
   let f = 1;

@@ -71,6 +71,32 @@ test.describe('sheets, pages and snack bars', () => {
     await expect(page.getByText('Undone: 1')).toBeVisible();
     await expect(page.getByText('Entry saved')).toBeHidden();
   });
+
+  test('a snack bar rises clear of an open sheet, and goes back to its place after', async ({ page }) => {
+    const settled = () =>
+      page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.getByRole('button', { name: 'Show snack' }).click();
+    // An open modal hides the rest of the page from the accessibility tree: find the bar by its look.
+    const bar = page.locator('.MuiSnackbarContent-root').filter({ hasText: 'Entry saved' });
+    await expect(bar).toBeVisible();
+    await settled();
+    const foot = (await bar.boundingBox())!;
+    await page.getByRole('button', { name: 'Open sheet' }).click();
+    const over = page.getByRole('dialog');
+    await expect(over).toBeVisible();
+    await settled();
+    const paper = (await page.locator('[data-zell-route]').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const b = (await bar.boundingBox())!;
+        return b.y + b.height <= paper.y;
+      })
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(over).toBeHidden();
+    await expect.poll(async () => Math.round((await bar.boundingBox())!.y)).toBe(Math.round(foot.y));
+  });
 });
 
 test.describe('confirmation dialog', () => {

@@ -349,7 +349,9 @@ describe('allowed values', () => {
     ['number', ['5'], '5', 'Already listed', ['5']],
     ['number', [], '-', 'Not a number', []],
     ['number', [], '.', 'Not a number', []],
-    ['number', [], '2.50', null, ['2.5']],
+    // Kept at the field's precision (whole here), so the chip shows what is stored.
+    ['number', [], '2.50', null, ['3']],
+    ['number', ['3'], '2.5', 'Already listed', ['3']],
     ['number', [], '005', null, ['5']],
     ['text', ['Red'], 'red', 'Already listed', ['Red']],
     ['text', [], ' Green ', null, ['Green']],
@@ -361,11 +363,35 @@ describe('allowed values', () => {
     expect(f.values.allowedValues).toEqual(after);
   });
 
-  it('filters a number entry and the number boxes to their leading number', () => {
+  it('keeps a number choice at one decimal where the field has one', () => {
+    const f = form({ name: 'F', kind: 'number', decimals: 1, allowedValues: ['2.5'] });
+    f.setChoiceEntry('2.54');
+    expect(f.choiceProblem).toBe('Already listed');
+    f.setChoiceEntry('2.56');
+    f.addChoice();
+    expect(f.values.allowedValues).toEqual(['2.5', '2.6']);
+  });
+
+  it.each<[FieldKind, string[], string, string[] | null, string | null]>([
+    ['text', ['Red'], 'Green', ['Red', 'Green'], null],
+    ['text', [], 'Green', ['Green'], null],
+    ['text', ['Red'], 'red', ['Red'], null],
+    ['number', [], '2.50', ['3'], null],
+    ['number', ['1'], '-', null, 'The allowed value "-" is not a number.'],
+  ])('saves %s %j with %j typed but not added as %j, problem %j', (kind, listed, typed, saved, problem) => {
+    const f = form({ name: 'F', kind, allowedValues: listed });
+    f.setChoiceEntry(typed);
+    expect(f.problem).toBe(problem);
+    if (problem === null) expect(f.draft.allowedValues).toEqual(saved);
+    expect(f.canSave).toBe(problem === null);
+  });
+
+  it('filters a number entry and the number boxes as a number box does, a comma as the point', () => {
     const f = numberField();
     f.setChoiceEntry('4kg');
-    f.setNumberBox('minimum', '1,5');
-    expect([f.values.choiceEntry, f.values.minimum]).toEqual(['4', '1']);
+    f.setNumberBox('minimum', '-1,75');
+    f.setNumberBox('maximum', '2,5');
+    expect([f.values.choiceEntry, f.values.minimum, f.values.maximum]).toEqual(['4', '-1.75', '2.5']);
   });
 
   it('clears a set value that a new allowed value refuses, and renews the input', () => {

@@ -13,7 +13,7 @@ import {
   type UnitSide,
 } from '../../models/field_enums';
 import { FieldSpec, type FieldSpecInit } from '../../models/field_spec';
-import { readDecimal } from '../../models/number_text';
+import { readDecimal, roundToDecimals } from '../../models/number_text';
 import { Calc } from '../../models/formula/calc';
 import type { FormulaCheck, FormulaScope } from '../../models/formula/checker';
 import { FormulaNames } from '../../models/formula/formula_names';
@@ -265,11 +265,12 @@ export class FieldEditorForm {
   }
 
   setNumberBox(box: NumberBox, text: string): void {
-    this.set({ [box]: filterNumberText(text) });
+    this.set({ [box]: filterNumberText(text, this._values[box]) });
   }
 
   setChoiceEntry(text: string): void {
-    this.set({ choiceEntry: this.values.kind === 'number' ? filterNumberText(text) : text });
+    const v = this._values;
+    this.set({ choiceEntry: v.kind === 'number' ? filterNumberText(text, v.choiceEntry) : text });
   }
 
   // ---- derived flags -------------------------------------------------------------------------
@@ -286,6 +287,29 @@ export class FieldEditorForm {
 
   get hasChoices(): boolean {
     return this.offersChoices && this._values.allowedValues.length > 0;
+  }
+
+  /**
+   * The allowed values a save keeps: the listed ones and, as a pill box keeps a word not yet
+   * entered, the one still in the entry box unless it is listed already.
+   */
+  private get _savedChoices(): string[] {
+    if (!this.offersChoices) return [];
+    const v = this._values;
+    const text = v.choiceEntry.trim();
+    const listed = text === '' || v.allowedValues.some((value) => this._sameChoice(value, text));
+    return listed ? [...v.allowedValues] : [...v.allowedValues, this._keptChoice(text)];
+  }
+
+  private get _precision(): number {
+    return Math.min(6, Math.max(0, this._values.decimals));
+  }
+
+  /** A number choice as kept: at the field's precision, so its chip shows what is stored. */
+  private _keptChoice(text: string): string {
+    if (this._values.kind !== 'number') return text;
+    const n = readDecimal(text);
+    return n === null ? text : String(roundToDecimals(n, this._precision));
   }
 
   private get _isListField(): boolean {
@@ -327,7 +351,8 @@ export class FieldEditorForm {
     const v = this._values;
     const calc = this.canCalculate;
     const listField = this._isListField;
-    const hasChoices = this.hasChoices;
+    const choices = this._savedChoices;
+    const hasChoices = choices.length > 0;
     const isNumber = v.kind === 'number';
     const free = isNumber && !calc && !hasChoices;
     const trimmed = (text: string) => (text.trim() === '' ? null : text.trim());
@@ -357,7 +382,7 @@ export class FieldEditorForm {
         listField && (v.kind === 'text' || isNumber) && !hasChoices && !calc && v.listStyle === 'pills'
           ? 'pills'
           : null,
-      allowedValues: hasChoices ? [...v.allowedValues] : null,
+      allowedValues: hasChoices ? choices : null,
       choiceStyle: hasChoices ? v.choiceStyle : null,
     };
     const spec = new FieldSpec(init);
@@ -492,7 +517,9 @@ export class FieldEditorForm {
   private _sameChoice(a: string, b: string): boolean {
     if (this._values.kind === 'number') {
       const x = readDecimal(a.trim());
-      return x !== null && x === readDecimal(b.trim());
+      const y = readDecimal(b.trim());
+      const d = this._precision;
+      return x !== null && y !== null && roundToDecimals(x, d) === roundToDecimals(y, d);
     }
     return a.toLowerCase() === b.toLowerCase();
   }
@@ -504,8 +531,7 @@ export class FieldEditorForm {
   addChoice(): void {
     if (!this.canAddChoice) return;
     const v = this._values;
-    let value = v.choiceEntry.trim();
-    if (v.kind === 'number') value = String(readDecimal(value));
+    const value = this._keptChoice(v.choiceEntry.trim());
     this.set({ allowedValues: [...v.allowedValues, value], choiceEntry: '' });
     const fixed = v.fixedValue;
     if (fixed !== null && fixed !== undefined && !FieldCodec.isAllowed(this.draftWithoutValidation, fixed)) {

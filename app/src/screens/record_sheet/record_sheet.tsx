@@ -198,6 +198,7 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
       keepsCoordinates
       remoteLookup={remoteLookupFor(provider)}
       locationServicesOn={provider !== 'none'}
+      editing={mode !== 'new'}
       label={(f) => <FieldLabel name={f.name} tooltip={f.tooltip} />}
     />
   );

@@ -39,6 +39,27 @@ export function shownMoment(value: Json | undefined): DateTime | null {
   return FieldCodec.decodeDateTime(value);
 }
 
+/**
+ * The wall clock a date-and-time answer shows, as a UTC value with those fields. Stored text
+ * carries no zone, so its fields are taken as they stand: read through the device's clock, a
+ * time inside a daylight-saving gap would move by an hour.
+ */
+function wallClock(value: Json | undefined): DateTime | null {
+  const moment = shownMoment(value);
+  if (moment === null) return null;
+  if (moment.isUtc) return wallClockOfLocal(moment.toLocal());
+  return DateTime.tryParse(`${value as string}Z`) ?? wallClockOfLocal(moment);
+}
+
+function wallClockOfLocal(d: DateTime): DateTime {
+  return DateTime.utc(d.year, d.month, d.day, d.hour, d.minute, d.second, d.millisecond);
+}
+
+/** The stored form of a wall-clock day and time, built from those fields alone. */
+function wallClockText(day: Day, time: TimeOfDay): string {
+  return DateTime.utc(day.year, day.month, day.day, time.hour, time.minute).toIso().slice(0, -1);
+}
+
 export function dateLabel(value: Json | undefined): string {
   const d = FieldCodec.decodeDate(value);
   return d === null ? 'Pick a date' : FieldCodec.formatDate(d);
@@ -64,26 +85,26 @@ export interface DateTimeLabels {
 }
 
 export function dateTimeLabels(value: Json | undefined, context: FormatContext): DateTimeLabels {
-  const m = shownMoment(value);
+  const m = wallClock(value);
   if (m === null) return { date: 'Pick a date', time: 'Time', active: false };
   return { date: FieldCodec.formatDate(m), time: FieldCodec.formatTime(m, context), active: true };
 }
 
 /** A day picked on the date-and-time row: that day at the shown moment's time (else now's). */
 export function withDay(value: Json | undefined, day: Day, now: DateTime): string {
-  const base = shownMoment(value) ?? now;
-  return FieldCodec.encodeDateTime(DateTime.local(day.year, day.month, day.day, base.hour, base.minute));
+  const base = wallClock(value) ?? wallClockOfLocal(now);
+  return wallClockText(day, base);
 }
 
 /** A time picked on the date-and-time row: the shown moment's day (else today) at that time. */
 export function withTime(value: Json | undefined, time: TimeOfDay, now: DateTime): string {
-  const base = shownMoment(value) ?? now;
-  return FieldCodec.encodeDateTime(DateTime.local(base.year, base.month, base.day, time.hour, time.minute));
+  const base = wallClock(value) ?? wallClockOfLocal(now);
+  return wallClockText(dayOf(base), time);
 }
 
 /** Where the date-and-time row's pickers open. */
 export function dateTimeStart(value: Json | undefined, now: DateTime): { day: Day; time: TimeOfDay } {
-  const base = shownMoment(value) ?? now;
+  const base = wallClock(value) ?? wallClockOfLocal(now);
   return { day: dayOf(base), time: { hour: base.hour, minute: base.minute } };
 }
 

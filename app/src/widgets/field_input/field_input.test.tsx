@@ -49,6 +49,19 @@ describe('FieldInput', () => {
     expect(box.value).toBe('-');
   });
 
+  it.each([
+    ['more decimals than the field keeps', 3.14159],
+    ['a value above the maximum', 15],
+  ])('leaves an answer nobody typed into as stored: %s', (_, stored) => {
+    const commits = new FieldCommits();
+    const onChanged = show(tenth, stored, commits);
+    const box = screen.getByRole<HTMLInputElement>('textbox', { name: 'Score' });
+    fireEvent.focus(box);
+    fireEvent.blur(box);
+    commits.commitAll();
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
   it('steps from the rounded value and shows the field decimals', () => {
     const onChanged = show(field('n', 'number', { name: 'Reps', step: 0.5 }), 2);
     fireEvent.click(screen.getByRole('button', { name: 'Reps −' }));

@@ -23,6 +23,7 @@ import {
 import {
   dateLabel,
   dateTimeLabels,
+  dateTimeStart,
   encodeDay,
   pickerStart,
   shownDay,
@@ -100,16 +101,23 @@ describe('choices', () => {
 });
 
 describe('number box', () => {
-  it('keeps the leading number shape of what is typed or pasted', () => {
-    expect(['12abc', '-1.2.3', 'a1', '--1', '.5', '1,5'].map(filterNumberText)).toEqual([
-      '12',
-      '-1.2',
-      '',
-      '-',
-      '.5',
-      '1',
-    ]);
-  });
+  it.each([
+    ['12abc', '12'],
+    ['12 kg', '12'],
+    ['.5', '.5'],
+    ['2,5', '2.5'],
+    ['-1,75', '-1.75'],
+    ['1.', '1.'],
+    ['1.5.', '1.5'],
+    ['1.2345678901234568e+291', '1.2345678901234568e+291'],
+    ['1e-7', '1e-7'],
+    ['5e', '5'],
+    // What would leave digits behind is refused: the box keeps its text.
+    ['1.2.3', '7'],
+    ['1,234.5', '7'],
+    ['a1', '7'],
+    ['--1', '7'],
+  ])('keeps %j over "7" as %j', (typed, kept) => expect(filterNumberText(typed, '7')).toBe(kept));
 
   it('reads typed text unclamped, and nothing for a lone sign or point', () => {
     expect(['12.34', '-', '.', ' ', '1.'].map(parseNumberText)).toEqual([12.34, null, null, null, 1]);
@@ -180,6 +188,44 @@ describe('dates and times', () => {
     expect(withDay(undefined, { year: 2025, month: 12, day: 31 }, now)).toBe('2025-12-31T14:25:00.000');
     expect(withTime('2020-01-02T03:04:00.000', { hour: 9, minute: 0 }, now)).toBe('2020-01-02T09:00:00.000');
     expect(dateTimeLabels(['x'], h24)).toEqual({ date: 'Pick a date', time: 'Time', active: false });
+  });
+
+  // The pinned zone springs forward at 02:00 on 10 March 2024 and falls back at 02:00 on 3 November.
+  it.each([
+    [
+      'a time inside the spring gap',
+      () => withTime('2024-03-10T01:30:00.000', { hour: 2, minute: 30 }, now),
+      '2024-03-10T02:30:00.000',
+    ],
+    [
+      'the gap day under a stored time',
+      () => withDay('2024-03-09T02:30:00.000', { year: 2024, month: 3, day: 10 }, now),
+      '2024-03-10T02:30:00.000',
+    ],
+    [
+      'a time in the repeated hour',
+      () => withTime('2024-11-03T00:15:00.000', { hour: 1, minute: 30 }, now),
+      '2024-11-03T01:30:00.000',
+    ],
+    [
+      'another day under a gap time',
+      () => withDay('2024-03-10T02:30:00.000', { year: 2024, month: 3, day: 11 }, now),
+      '2024-03-11T02:30:00.000',
+    ],
+  ])('keeps the picked wall clock for %s', (_, pick, stored) => {
+    expect(pick()).toBe(stored);
+  });
+
+  it('shows and opens a stored gap time as it stands', () => {
+    expect(dateTimeLabels('2024-03-10T02:30:00.000', h24)).toEqual({
+      date: '10 Mar 2024',
+      time: '02:30',
+      active: true,
+    });
+    expect(dateTimeStart('2024-03-10T02:30:00.000', now)).toEqual({
+      day: { year: 2024, month: 3, day: 10 },
+      time: { hour: 2, minute: 30 },
+    });
   });
 
   it('opens a picker for a day outside the offered years at the nearer bound', () => {

@@ -17,6 +17,8 @@ export interface FieldInputProps {
   keepsCoordinates?: boolean;
   remoteLookup?: RemoteLookup | null;
   locationServicesOn?: boolean;
+  /** The answer belongs to an entry being edited: defaults ("here" too) are for new ones only. */
+  editing?: boolean;
   /** 1-based, when the control is one row of a list field. */
   rowNumber?: number;
   /** Draws the field's name in the label; the record sheet hands in its field label. */

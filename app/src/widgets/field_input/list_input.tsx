@@ -104,7 +104,10 @@ export function ListInput(p: FieldKindControlProps) {
           error={state.boxError !== null}
           helperText={state.boxError ?? undefined}
           onChange={(e) =>
-            dispatch({ kind: 'typed', text: isNumber ? filterNumberText(e.target.value) : e.target.value })
+            dispatch({
+              kind: 'typed',
+              text: isNumber ? filterNumberText(e.target.value, current.current.box) : e.target.value,
+            })
           }
           onKeyDown={(e) => {
             if (e.key === 'Enter') {

@@ -17,6 +17,7 @@ import {
   rangeHint,
   sliderDivisions,
   sliderShown,
+  sliderStep,
   stepNumber,
 } from './number_rules';
 
@@ -27,8 +28,13 @@ export function NumberBox(p: FieldKindControlProps) {
   const latest = useRef(p);
   latest.current = p;
   const name = controlName(p);
+  // An answer the user did not type into is saved as stored, even when today's bounds or
+  // decimals would round or clamp it.
+  const typed = useRef(false);
 
   const commit = () => {
+    if (!typed.current) return;
+    typed.current = false;
     const outcome = commitNumber(latest.current.field, text.current);
     if (!outcome.report) return;
     // Only a changed text is rewritten, so a box left as it was keeps its caret and answer.
@@ -63,7 +69,8 @@ export function NumberBox(p: FieldKindControlProps) {
         value={p.text}
         placeholder={rangeHint(field) ?? undefined}
         onChange={(e) => {
-          const kept = filterNumberText(e.target.value);
+          const kept = filterNumberText(e.target.value, text.current);
+          typed.current = true;
           text.current = kept;
           p.setText(kept);
           p.set(parseNumberText(kept));
@@ -101,13 +108,13 @@ export function NumberSlider(p: FieldKindControlProps) {
           value={shown}
           min={min}
           max={max}
-          step={divisions === null ? null : (max - min) / divisions}
+          step={sliderStep(field)}
           marks={divisions !== null}
           valueLabelDisplay="auto"
           valueLabelFormat={() => label}
           onChange={(_, v) => p.set(FieldCodec.clampNumber(field, v as number))}
           slotProps={{ input: { 'aria-label': controlName(p), 'aria-valuetext': label } }}
-          sx={{ flex: 1, ...(divisions === null ? {} : {}) }}
+          sx={{ flex: 1 }}
         />
         <Box sx={{ width: 72, textAlign: 'right', ...ZellFonts.mono(13) }}>{label}</Box>
       </Box>

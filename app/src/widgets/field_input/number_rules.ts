@@ -1,11 +1,20 @@
 import { FieldCodec, type FieldSpec, pow10, readDecimal } from '../../models';
 import type { Json } from 'zell_db';
 
-const TYPED_NUMBER = /^-?\d*\.?\d*/;
+// A sign, digits with one point, and an exponent once it has digits: huge and tiny numbers are
+// shown with one, and keep it while they are edited.
+const TYPED_NUMBER = /^-?\d*\.?\d*(?:[eE][-+]?\d+)?/;
 
-/** The part of a typed or pasted text a number box keeps: its leading match of the number shape. */
-export function filterNumberText(text: string): string {
-  return TYPED_NUMBER.exec(text)?.[0] ?? '';
+/**
+ * The text a number box keeps of what was typed or pasted over `previous`. A comma stands for
+ * the decimal point where one could stand (phones set to such a locale offer only the comma).
+ * The leading number shape is kept; when what it would leave behind holds digits, dropping
+ * them would change the number's size, so the change is refused and `previous` stays.
+ */
+export function filterNumberText(text: string, previous: string): string {
+  const typed = text.includes('.') ? text : text.replace(',', '.');
+  const kept = TYPED_NUMBER.exec(typed)?.[0] ?? '';
+  return /\d/.test(typed.slice(kept.length)) ? previous : kept;
 }
 
 /** The number a box's text stands for while typing: nothing for blank, "-" or ".". */
@@ -72,6 +81,17 @@ export function sliderDivisions(field: FieldSpec): number | null {
   if (min === null || max === null) return null;
   const n = Math.round((max - min) / field.resolvedStep);
   return n >= 2 && n <= 200 ? n : null;
+}
+
+/**
+ * How far one move of the slider goes: one division, or for a continuous slider one unit of the
+ * field's last decimal, so it still moves by pointer and by keys.
+ */
+export function sliderStep(field: FieldSpec): number {
+  const divisions = sliderDivisions(field);
+  const { minValue: min, maxValue: max } = field;
+  if (divisions === null || min === null || max === null) return unitOf(field);
+  return (max - min) / divisions;
 }
 
 /** Where the slider's thumb stands: the answer, else the minimum, within the bounds. */

@@ -149,7 +149,12 @@ export function LocationInput(p: FieldKindControlProps) {
 
   useEffect(() => {
     const { field, value, props } = latest.current;
-    if (field.resolvedDefaultMode === 'here' && !FieldCodec.isAnswered(value) && props.locationServicesOn)
+    if (
+      field.resolvedDefaultMode === 'here' &&
+      !FieldCodec.isAnswered(value) &&
+      props.locationServicesOn &&
+      props.editing !== true
+    )
       void takeCurrentLocation();
     // Set-up only: a "here" default is taken once, when the control is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -13,9 +13,11 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { ZellNavigator, type ZellRoute } from '../model/zell_navigator';
 import { ZellSnackBars } from '../model/snack_bars';
+import { type ScreenBox, snackLift } from '../model/snack_place';
 import { browserHistoryPort } from '../platform/browser_history';
 import { cssColor } from '../theme/argb';
 import { useKeyboardInset } from './use_keyboard_inset';
@@ -120,6 +122,7 @@ function PageRoute({
   return (
     <Box
       role="region"
+      data-zell-route={route.id}
       inert={covered}
       sx={{ position: 'fixed', inset: 0, zIndex: z, overflow: 'auto', bgcolor: cssColor(palette.background) }}
     >
@@ -153,6 +156,7 @@ function SheetRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRout
       sx={{ zIndex: z }}
       slotProps={{
         paper: {
+          ...routeMark(route.id),
           sx: {
             bgcolor: cssColor(palette.surface),
             backgroundImage: 'none',
@@ -182,6 +186,7 @@ function DialogRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRou
       sx={{ zIndex: z }}
       slotProps={{
         paper: {
+          ...routeMark(route.id),
           'aria-label': route.view.label,
           sx: bare
             ? { background: 'none', boxShadow: 'none', m: 0, maxWidth: 'none', overflow: 'visible' }
@@ -198,13 +203,100 @@ function DialogRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRou
   );
 }
 
-function SnackBarView({ bars }: { bars: ZellSnackBars }) {
+function routeMark(id: number): object {
+  return { 'data-zell-route': id };
+}
+
+const CONTROLS =
+  'button,a[href],input:not([type=hidden]),select,textarea,[role=button],[role=switch],[role=slider],[role=tab],[role=combobox]';
+
+/** Whether the element scrolls with some box inside `root`, so it can be scrolled out from under a bar. */
+function scrollsWithin(el: Element, root: Element): boolean {
+  for (let a = el.parentElement; a !== null && a !== root; a = a.parentElement) {
+    // A row that scrolls sideways reads as overflowing up and down too; only a real scroller counts.
+    if (/auto|scroll/.test(getComputedStyle(a).overflowY) && a.scrollHeight > a.clientHeight) return true;
+  }
+  return false;
+}
+
+/**
+ * What a snack bar must leave clear: the whole of an open sheet or dialog, else the controls of
+ * the page or app on top that stay put (a floating button, a foot band).
+ */
+function keepClear(nav: ZellNav, app: Element | null, bar: Element): ScreenBox[] {
+  const top = nav.routes.findLast((r) => !r.closing);
+  const el = top && document.querySelector(`[data-zell-route="${top.id}"]`);
+  if (top && el instanceof HTMLElement && top.kind === 'sheet') {
+    // Where the sheet rests, not where its slide has got to.
+    const bottom = parseFloat(getComputedStyle(el).bottom) || 0;
+    return [{ left: 0, right: innerWidth, top: innerHeight - bottom - el.offsetHeight, bottom: innerHeight }];
+  }
+  if (top && el && top.kind === 'dialog') return [el.getBoundingClientRect()];
+  const root = el ?? app;
+  if (!root) return [];
+  return [...root.querySelectorAll(CONTROLS)]
+    .filter((c) => !bar.contains(c) && !scrollsWithin(c, root))
+    .map((c) => c.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0);
+}
+
+/**
+ * The snack bar, lifted over whatever it would cover: a tap meant for a sheet's button or a
+ * floating button never lands on the bar's action. A bar with no room left is not shown.
+ */
+function SnackBarView({
+  bars,
+  nav,
+  app,
+}: {
+  bars: ZellSnackBars;
+  nav: ZellNav;
+  app: RefObject<Element | null>;
+}) {
   const bar = useSyncExternalStore(bars.subscribe, () => bars.current);
+  const routes = useSyncExternalStore(nav.subscribe, () => nav.routes);
+  const root = useRef<HTMLDivElement | null>(null);
+  const [lift, setLift] = useState<number | null>(0);
+  const liftNow = useRef<number | null>(0);
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (bar === undefined || el === null) return;
+    let frame = 0;
+    const place = () => {
+      frame = 0;
+      const box = el.getBoundingClientRect();
+      if (box.height === 0) return;
+      const up = liftNow.current ?? 0;
+      const rest = { left: box.left, right: box.right, top: box.top + up, bottom: box.bottom + up };
+      const next = snackLift(rest, keepClear(nav, app.current, el));
+      if (next === liftNow.current) return;
+      liftNow.current = next;
+      setLift(next);
+    };
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(place);
+    };
+    place();
+    // Sheets mount in a later pass and grow as their content does: follow the page while shown.
+    const watch = new MutationObserver(later);
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+    window.addEventListener('resize', later);
+    window.visualViewport?.addEventListener('resize', later);
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      watch.disconnect();
+      window.removeEventListener('resize', later);
+      window.visualViewport?.removeEventListener('resize', later);
+    };
+  }, [bar, routes, nav, app]);
   return (
     <Snackbar
       key={bar?.id}
+      ref={root}
       open={bar !== undefined}
       message={bar?.message}
+      // Hidden, not closed, while there is no room, so it can be measured again when room comes.
+      style={{ marginBottom: lift ?? 0, visibility: lift === null ? 'hidden' : undefined }}
       action={
         bar?.action ? (
           <Button size="small" onClick={() => bars.pressAction(bar.id)}>
@@ -231,6 +323,7 @@ export function ZellOverlayHost({
 }) {
   const [ownNav] = useState(() => new ZellNavigator<ZellRouteView>());
   const [ownBars] = useState(() => new ZellSnackBars());
+  const app = useRef<HTMLDivElement | null>(null);
   const nav = navigator ?? ownNav;
   const bars = snackBars ?? ownBars;
   useEffect(() => nav.attachHistory(browserHistoryPort()), [nav]);
@@ -241,7 +334,7 @@ export function ZellOverlayHost({
   return (
     <NavContext.Provider value={nav}>
       <SnackContext.Provider value={bars}>
-        <div style={{ display: 'contents' }} inert={topPage >= 0}>
+        <div ref={app} style={{ display: 'contents' }} inert={topPage >= 0}>
           {children}
         </div>
         {routes.map((r, i) => {
@@ -251,7 +344,7 @@ export function ZellOverlayHost({
           if (r.kind === 'sheet') return <SheetRoute key={r.id} nav={nav} route={r} z={z} />;
           return <DialogRoute key={r.id} nav={nav} route={r} z={z} />;
         })}
-        <SnackBarView bars={bars} />
+        <SnackBarView bars={bars} nav={nav} app={app} />
       </SnackContext.Provider>
     </NavContext.Provider>
   );
