@@ -48,6 +48,7 @@ test('the build is installable, says sign-in is not set up without a client id, 
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await expect(page.getByText('Google sign-in is not set up in this build.')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   await expect(page.getByRole('button', { name: /Google/ })).toBeDisabled();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 

@@ -112,6 +112,8 @@ describe('problems', () => {
       { name: 'Mass', kind: 'number', minimum: '300', maximum: '30' },
       'The minimum is above the maximum.',
     ],
+    ['a negative step', { name: 'Mass', kind: 'number', step: '-0.5' }, 'The step must be above zero.'],
+    ['a step of zero', { name: 'Mass', kind: 'number', step: '0' }, 'The step must be above zero.'],
     [
       'bounds while computed',
       { name: 'Gap', kind: 'number', minimum: '300', maximum: '30', calculated: true, formula: '[Weight]' },

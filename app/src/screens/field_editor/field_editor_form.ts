@@ -81,6 +81,7 @@ export const Problems = {
   aliasTaken: (alias: string) => `Another field on this type already answers to "${alias}".`,
   aliasBracket: 'An alias cannot hold "]".',
   minAboveMax: 'The minimum is above the maximum.',
+  stepNotPositive: 'The step must be above zero.',
   allowedNotNumber: (value: string) => `The allowed value "${value}" is not a number.`,
   formulaWrong: 'The formula has something wrong with it.',
   formulaEmpty: 'A calculated field needs a formula.',
@@ -439,6 +440,7 @@ export class FieldEditorForm {
     if (draft.minValue !== null && draft.maxValue !== null && draft.minValue > draft.maxValue) {
       return Problems.minAboveMax;
     }
+    if (draft.step !== null && draft.step <= 0) return Problems.stepNotPositive;
     if (draft.kind === 'number') {
       const odd = (draft.allowedValues ?? []).find((value) => readDecimal(value.trim()) === null);
       if (odd !== undefined) return Problems.allowedNotNumber(odd);
