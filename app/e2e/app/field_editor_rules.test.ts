@@ -68,6 +68,7 @@ test('names, aliases and bounds that block saving', async ({ page }) => {
   await page.getByRole('textbox', { name: 'Minimum' }).fill('300');
   await page.getByRole('textbox', { name: 'Maximum' }).fill('30');
   await expect(alert).toHaveText('The minimum is above the maximum.');
+  await expect(alert).toBeInViewport();
   await expect(sheetButton(page, 'Add field')).toBeDisabled();
   await page.getByRole('switch', { name: 'Computed' }).click();
   await expect(alert).toHaveText('A calculated field needs a formula.');
