@@ -90,6 +90,8 @@ export const Problems = {
 } as const;
 
 export const NOT_ALLOWED_DEFAULT = 'Not one of the allowed values, so new entries start blank.';
+// A yes/no shows "No" and a slider its minimum with nothing set; this says they are not the value.
+export const NO_SET_VALUE = 'Nothing is set yet, so new entries start blank.';
 export const SLIDER_WARNING =
   'A slider needs a minimum and a maximum. Until it has both this field is drawn as a number box.';
 
@@ -644,7 +646,8 @@ export class FieldEditorForm {
 
   get defaultNote(): string | null {
     const v = this._values;
-    if (v.defaultMode !== 'fixed' || !FieldCodec.isAnswered(v.fixedValue)) return null;
+    if (v.defaultMode !== 'fixed') return null;
+    if (!FieldCodec.isAnswered(v.fixedValue)) return NO_SET_VALUE;
     return FieldCodec.isAllowed(this.draftWithoutValidation, v.fixedValue) ? null : NOT_ALLOWED_DEFAULT;
   }
 
