@@ -67,9 +67,28 @@ test('search matches names and descriptions literally; an archived match is dimm
   await expect(page.getByText('Archived \u2014 opens its history')).toBeVisible();
   await search.fill('*');
   await expect(page.getByText('No type matches "*".')).toBeVisible();
+  const long = 'x'.repeat(120);
+  await search.fill(long);
+  // The text itself, not its box, has to fit across the screen.
+  const textSpan = await page.getByText(`No type matches "${long}".`).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const { left, right } = range.getBoundingClientRect();
+    return [left >= 0, right <= window.innerWidth];
+  });
+  expect(textSpan).toEqual([true, true]);
   await search.fill('weig');
   await search.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Weight' })).toBeVisible();
+});
+
+test('with only archived types the home screen keeps the search that reaches them', async ({ page }) => {
+  await openLocal(page);
+  await seedTypes(page, [{ id: 'old', name: 'Mood', archived: true }]);
+  await expect(page.getByRole('heading', { name: 'Nothing to log yet' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Search types' }).fill('mo');
+  await page.getByRole('button', { name: 'Mood', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Mood' })).toBeVisible();
 });
 
 test('a series type ends its series from the long-press menu once it holds its fewest, and Undo reopens it', async ({

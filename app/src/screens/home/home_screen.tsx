@@ -169,7 +169,9 @@ export function HomeScreen() {
   void launchTick;
 
   const { grid, favorites, recent, isOpen } = homeView(store, query, searching);
-  const empty = active.length === 0;
+  // Archived types are reached through the search, so it stays while any exist.
+  const empty = active.length === 0 && store.archivedTypes().length === 0;
+  const onNew = homeActions.newType === null ? null : () => guarded(homeActions.newType!(nav));
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -185,9 +187,7 @@ export function HomeScreen() {
       </AppBarTitle>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {empty ? (
-          <EmptyState
-            onNew={homeActions.newType === null ? null : () => guarded(homeActions.newType!(nav))}
-          />
+          <EmptyState onNew={onNew} />
         ) : (
           <>
             <Box
@@ -203,9 +203,16 @@ export function HomeScreen() {
                     display: 'grid',
                     placeItems: 'center',
                     textAlign: 'center',
+                    // A long word breaks rather than pushing the line out of view.
+                    overflowWrap: 'anywhere',
+                    minWidth: 0,
                   }}
                 >
                   {noMatchText(text)}
+                </Box>
+              ) : grid.length === 0 ? (
+                <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+                  <EmptyState onNew={onNew} />
                 </Box>
               ) : (
                 <Box
