@@ -9,6 +9,7 @@ import {
   sheetButton,
   WEIGHT,
 } from './field_editor_support';
+import { pressComposingEnter } from './support';
 import { rowNames } from './type_editor_seed';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -23,7 +24,10 @@ test('the set value shows what will be saved', async ({ page }) => {
   await expect(setValue).toBeFocused();
   await expect(setValue).toHaveValue('Blue');
   const entry = page.getByRole('textbox', { name: 'Add a value' });
-  await entry.fill('Red');
+  await entry.fill('Re');
+  await pressComposingEnter(entry);
+  await entry.pressSequentially('d');
+  await expect(entry).toHaveValue('Red');
   await entry.press('Enter');
   // Blue is refused now: the input offers the allowed values with none chosen.
   const redPill = page

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openLocal } from './support';
+import { openLocal, pressComposingEnter } from './support';
 import { openSheet, seedType, storedAnswers } from './record_support';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -27,6 +27,9 @@ test('lists: numbered rows, typed pills, and picked chips', async ({ page }) => 
   await tags.pressSequentially('fresh,');
   await expect(tags).toHaveValue('');
   await tags.pressSequentially('cheap');
+  await pressComposingEnter(tags);
+  await tags.pressSequentially('er');
+  await expect(tags).toHaveValue('cheaper');
 
   const weights = sheet.getByRole('textbox', { name: 'Weights' });
   await weights.fill('-');
@@ -42,7 +45,7 @@ test('lists: numbered rows, typed pills, and picked chips', async ({ page }) => 
   await sheet.getByRole('button', { name: 'Record' }).click();
   await expect(page.getByText('Recorded Shop')).toBeVisible();
   expect(await storedAnswers(page, 'shop')).toEqual([
-    { items: ['Bread'], tags: ['fresh', 'cheap'], kg: [2.3], cols: ['Red', 'Blue'] },
+    { items: ['Bread'], tags: ['fresh', 'cheaper'], kg: [2.3], cols: ['Red', 'Blue'] },
   ]);
 });
 

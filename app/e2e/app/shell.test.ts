@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startGoogleFake, type GoogleFake } from 'google_fake';
-import { openLocal, openWithFake, seed, waitForHome } from './support';
+import { openLocal, openWithFake, pressComposingEnter, seed, waitForHome } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -78,6 +78,8 @@ test('search matches names and descriptions literally; an archived match is dimm
   });
   expect(textSpan).toEqual([true, true]);
   await search.fill('weig');
+  await pressComposingEnter(search);
+  await expect(search).toHaveValue('weig');
   await search.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Weight' })).toBeVisible();
 });

@@ -42,6 +42,7 @@ import { QuillProfileAction } from '../profile/quill_profile_action';
 import { LaunchSheet } from './launch_sheet';
 import { ACTION_ICONS, Band, TypeRow, TypeTile, type MenuAt } from './type_tiles';
 import { useShown } from '../../widgets/use_shown';
+import { isTypedEnter } from '../../widgets/enter_key';
 
 const log = (line: string) => console.debug(line);
 
@@ -257,7 +258,7 @@ export function HomeScreen() {
                 onFocus={() => setFocused(true)}
                 onBlur={() => setFocused(false)}
                 onKeyDown={(e) => {
-                  if (e.key !== 'Enter') return;
+                  if (!isTypedEnter(e)) return;
                   e.preventDefault();
                   const type = submittedType(active, query);
                   if (type !== null) pick(type);

@@ -22,6 +22,7 @@ import {
 } from './list_input_rules';
 import { filterNumberText } from './number_rules';
 import { controlName } from './plain_controls';
+import { isTypedEnter } from '../enter_key';
 
 const chipText = (selected: boolean) =>
   ZellFonts.body({ fontSize: 13, color: selected ? fieldInputColors.bright : fieldInputColors.muted });
@@ -108,7 +109,7 @@ export function ListInput(p: FieldKindControlProps) {
             dispatch({ kind: 'typed', text: isNumber ? filterNumberText(e.target.value) : e.target.value })
           }
           onKeyDown={(e) => {
-            if (e.key === 'Enter') {
+            if (isTypedEnter(e)) {
               e.preventDefault();
               dispatch({ kind: 'commit' });
             }
