@@ -529,12 +529,19 @@ function LastRecorded({
       {open && (
         <Box sx={{ px: 1.5, pb: 1 }}>
           <Divider sx={{ mb: 1 }} />
-          <ValueList
-            type={type}
-            answers={entry.values}
-            seriesAnswers={series?.run.values ?? null}
-            context={context}
-          />
+          {/* A tap on the answers folds the panel too; their own buttons (a file, an ⓘ) keep theirs. */}
+          <Box
+            onClick={(e) => {
+              if (!(e.target as Element).closest('button, [role="button"]')) onToggle();
+            }}
+          >
+            <ValueList
+              type={type}
+              answers={entry.values}
+              seriesAnswers={series?.run.values ?? null}
+              context={context}
+            />
+          </Box>
           <Button startIcon={<ContentCopyRounded />} onClick={onCopy} sx={{ textTransform: 'none', mt: 0.5 }}>
             Copy these answers
           </Button>
