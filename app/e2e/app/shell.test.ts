@@ -112,6 +112,20 @@ test('a series type ends its series from the long-press menu once it holds its f
   await expect.poll(() => seed(page, ({ store }) => store.openSeriesOfType('nap').length)).toBe(1);
 });
 
+test('a long type name stays on one line in the launch sheet of a narrow phone', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openLocal(page);
+  const name = 'A rather long type name that will not fit on one line at all';
+  await seedTypes(page, [{ id: 'long', name }]);
+  await page.goto('/index.html?type=long');
+  const heading = page.getByRole('list', { name }).locator('xpath=..').getByRole('heading', { name });
+  const [height, lineHeight] = await heading.evaluate((el) => [
+    el.getBoundingClientRect().height,
+    parseFloat(getComputedStyle(el).lineHeight),
+  ]);
+  expect(height).toBeLessThan(lineHeight * 1.5);
+});
+
 test('a launch address opens the type once; a blank one opens nothing, an unknown one says it is gone', async ({
   page,
 }) => {

@@ -9,7 +9,7 @@ import { useEffect, useRef } from 'react';
 import { cssColor, ZellFonts } from 'zell_ui';
 import { FieldCodec } from '../../models';
 import type { FieldKindControlProps } from './field_input';
-import { fieldInputColors, plainBoxSx } from './field_input_look';
+import { fieldInputColors, fittedHintSx, plainBoxSx } from './field_input_look';
 import {
   commitNumber,
   filterNumberText,
@@ -46,6 +46,7 @@ export function NumberBox(p: FieldKindControlProps) {
     text.current = next === null ? '' : next.toFixed(field.resolvedDecimals);
     p.applyExternal(next);
   };
+  const hint = rangeHint(field);
   const unit = (field.unit ?? '').trim();
   const unitPiece =
     unit === '' ? undefined : (
@@ -62,7 +63,7 @@ export function NumberBox(p: FieldKindControlProps) {
       </IconButton>
       <TextField
         value={p.text}
-        placeholder={rangeHint(field) ?? undefined}
+        placeholder={hint ?? undefined}
         onChange={(e) => {
           const kept = filterNumberText(e.target.value);
           text.current = kept;
@@ -75,7 +76,7 @@ export function NumberBox(p: FieldKindControlProps) {
         }}
         size="small"
         fullWidth
-        sx={{ ...plainBoxSx, '& input': { textAlign: 'center' } }}
+        sx={{ ...plainBoxSx, ...fittedHintSx(hint), '& input': { textAlign: 'center' } }}
         slotProps={{
           htmlInput: { 'aria-label': name, inputMode: 'decimal', enterKeyHint: 'done' },
           input: field.unitIsLeading ? { startAdornment: unitPiece } : { endAdornment: unitPiece },
