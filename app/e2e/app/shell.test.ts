@@ -179,6 +179,9 @@ test('preferences are saved at once and kept; the Recent band follows its count'
   await slider.focus();
   for (let i = 0; i < 5; i++) await slider.press('ArrowLeft');
   await expect(slider).toHaveValue('3');
+  // The reload must find the last write on disk, not merely issued.
+  await expect.poll(() => page.evaluate(() => window.quillTest.store.preferences()?.quickTypeCount)).toBe(3);
+  await page.evaluate(() => window.quillTest.engine()!.whenIdle());
   await page.reload();
   await waitForHome(page);
   await expect(page.getByRole('region', { name: 'Recent' }).getByRole('button')).toHaveCount(3);
