@@ -1,11 +1,70 @@
 import { defineConfig } from '@playwright/test';
 import { appPort, fakeOrigin, fakePort } from './app/e2e/journeys/builds';
 import { e2ePort } from './e2e_port';
+import { refuseTakenPorts } from './e2e_servers';
 
 const origin = (base: number) => `http://127.0.0.1:${e2ePort(base)}`;
 
+// A server already on a test port is used only when asked: it may be another checkout's.
+const reuseServers = process.env.E2E_REUSE_SERVERS === '1';
+
 // Debian's Chromium; Playwright's own browser downloads are never used.
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+const webServer = [
+  {
+    command: `npm start -w google_fake -- --port ${fakePort}`,
+    url: `${fakeOrigin}/__control/drive`,
+    reuseExistingServer: reuseServers,
+    timeout: 60_000,
+  },
+  {
+    command: 'npx tsx app/e2e/journeys/serve_builds.ts',
+    url: `http://127.0.0.1:${appPort}/index.html`,
+    reuseExistingServer: reuseServers,
+    timeout: 120_000,
+  },
+  {
+    command: 'npx vite --config packages/zell_ui/e2e/vite.config.ts',
+    url: `${origin(5181)}/index.html`,
+    reuseExistingServer: reuseServers,
+    timeout: 60_000,
+  },
+  {
+    command: 'npx vite --config packages/zell_net/e2e/vite.config.ts',
+    url: `${origin(5182)}/index.html`,
+    reuseExistingServer: reuseServers,
+    timeout: 60_000,
+  },
+  {
+    command: 'npx vite --config app/e2e/location/vite.config.ts',
+    url: `${origin(5187)}/index.html`,
+    reuseExistingServer: reuseServers,
+    timeout: 60_000,
+  },
+  {
+    command: 'npx vite --config packages/zell_auth/e2e/vite.config.ts',
+    url: `${origin(5195)}/index.html`,
+    reuseExistingServer: reuseServers,
+    timeout: 60_000,
+  },
+  {
+    command: 'npx vite --config app/e2e/platform/vite.config.ts',
+    url: `${origin(5191)}/index.html`,
+    reuseExistingServer: reuseServers,
+    timeout: 60_000,
+  },
+  {
+    command: 'npx vite --config app/e2e/app/vite.config.ts',
+    url: `${origin(5201)}/index.html`,
+    reuseExistingServer: reuseServers,
+    timeout: 60_000,
+  },
+];
+
+// Only the runner looks; its workers load this file too, with the servers up.
+if (!reuseServers && process.env.TEST_WORKER_INDEX === undefined)
+  await refuseTakenPorts(webServer.map((server) => server.url));
 
 export default defineConfig({
   testMatch: '**/*.test.{ts,tsx}',
@@ -103,54 +162,5 @@ export default defineConfig({
       use: { baseURL: origin(5191) },
     },
   ],
-  webServer: [
-    {
-      command: `npm start -w google_fake -- --port ${fakePort}`,
-      url: `${fakeOrigin}/__control/drive`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-    {
-      command: 'npx tsx app/e2e/journeys/serve_builds.ts',
-      url: `http://127.0.0.1:${appPort}/index.html`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 120_000,
-    },
-    {
-      command: 'npx vite --config packages/zell_ui/e2e/vite.config.ts',
-      url: `${origin(5181)}/index.html`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-    {
-      command: 'npx vite --config packages/zell_net/e2e/vite.config.ts',
-      url: `${origin(5182)}/index.html`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-    {
-      command: 'npx vite --config app/e2e/location/vite.config.ts',
-      url: `${origin(5187)}/index.html`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-    {
-      command: 'npx vite --config packages/zell_auth/e2e/vite.config.ts',
-      url: `${origin(5195)}/index.html`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-    {
-      command: 'npx vite --config app/e2e/platform/vite.config.ts',
-      url: `${origin(5191)}/index.html`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-    {
-      command: 'npx vite --config app/e2e/app/vite.config.ts',
-      url: `${origin(5201)}/index.html`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-  ],
+  webServer,
 });

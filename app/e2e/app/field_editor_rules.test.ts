@@ -9,6 +9,7 @@ import {
   sheetButton,
   WEIGHT,
 } from './field_editor_support';
+import { pressComposingEnter } from './support';
 import { rowNames } from './type_editor_seed';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -23,7 +24,10 @@ test('the set value shows what will be saved', async ({ page }) => {
   await expect(setValue).toBeFocused();
   await expect(setValue).toHaveValue('Blue');
   const entry = page.getByRole('textbox', { name: 'Add a value' });
-  await entry.fill('Red');
+  await entry.fill('Re');
+  await pressComposingEnter(entry);
+  await entry.pressSequentially('d');
+  await expect(entry).toHaveValue('Red');
   await entry.press('Enter');
   // Blue is refused now: the input offers the allowed values with none chosen.
   const redPill = page
@@ -68,6 +72,7 @@ test('names, aliases and bounds that block saving', async ({ page }) => {
   await page.getByRole('textbox', { name: 'Minimum' }).fill('300');
   await page.getByRole('textbox', { name: 'Maximum' }).fill('30');
   await expect(alert).toHaveText('The minimum is above the maximum.');
+  await expect(alert).toBeInViewport();
   await expect(sheetButton(page, 'Add field')).toBeDisabled();
   await page.getByRole('switch', { name: 'Computed' }).click();
   await expect(alert).toHaveText('A calculated field needs a formula.');

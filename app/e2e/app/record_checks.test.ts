@@ -45,6 +45,27 @@ test('checks before saving: a blank required field, a refusing validation, a bro
   expect(await storedAnswers(page, 'gym')).toEqual([{ what: 'Squats', reps: 5 }]);
 });
 
+test('a refusal below the fold scrolls into view', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 640 });
+  await openLocal(page);
+  const fields = Array.from({ length: 10 }, (_, i) => ({ id: `f${i}`, name: `Field ${i}`, kind: 'text' }));
+  await seedType(page, {
+    id: 'long',
+    name: 'Long',
+    fields: [{ ...fields[0], isRequired: true }, ...fields.slice(1)],
+  });
+  const sheet = await openSheet(page, 'Long');
+  await sheet.getByRole('button', { name: 'Record' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText('Fill in Field 0.');
+  await expect(sheet.getByRole('alert')).toBeInViewport();
+
+  // Pressing again brings the same line back after the list was scrolled away from it.
+  await sheet.getByRole('textbox', { name: 'Field 0' }).scrollIntoViewIfNeeded();
+  await expect(sheet.getByRole('alert')).not.toBeInViewport();
+  await sheet.getByRole('button', { name: 'Record' }).click();
+  await expect(sheet.getByRole('alert')).toBeInViewport();
+});
+
 test('failing writes leave the sheet open with its answers, and a retry saves', async ({ page }) => {
   await openLocal(page);
   await seedType(page, { id: 'tea', name: 'Tea', fields: [{ id: 'kind', name: 'Kind', kind: 'text' }] });

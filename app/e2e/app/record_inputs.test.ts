@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { openLocal } from './support';
+import { expect, test, type Locator } from '@playwright/test';
+import { openLocal, pressComposingEnter } from './support';
 import { openSheet, seedType, storedAnswers } from './record_support';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -27,6 +27,9 @@ test('lists: numbered rows, typed pills, and picked chips', async ({ page }) => 
   await tags.pressSequentially('fresh,');
   await expect(tags).toHaveValue('');
   await tags.pressSequentially('cheap');
+  await pressComposingEnter(tags);
+  await tags.pressSequentially('er');
+  await expect(tags).toHaveValue('cheaper');
 
   const weights = sheet.getByRole('textbox', { name: 'Weights' });
   await weights.fill('-');
@@ -42,7 +45,7 @@ test('lists: numbered rows, typed pills, and picked chips', async ({ page }) => 
   await sheet.getByRole('button', { name: 'Record' }).click();
   await expect(page.getByText('Recorded Shop')).toBeVisible();
   expect(await storedAnswers(page, 'shop')).toEqual([
-    { items: ['Bread'], tags: ['fresh', 'cheap'], kg: [2.3], cols: ['Red', 'Blue'] },
+    { items: ['Bread'], tags: ['fresh', 'cheaper'], kg: [2.3], cols: ['Red', 'Blue'] },
   ]);
 });
 
@@ -143,4 +146,46 @@ test('closing by the close button, the scrim, a swipe or Back saves nothing', as
   }
   await expect(page.getByText('Recorded Nap')).toBeHidden();
   expect(await storedAnswers(page, 'nap')).toEqual([]);
+});
+
+/** Whether a box's hint, in the hint's own font, fits the room inside the box. */
+function hintFits(box: Locator): Promise<boolean> {
+  return box.evaluate((el) => {
+    const input = el as HTMLInputElement;
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = getComputedStyle(input, '::placeholder').font;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return context.measureText(input.placeholder).width <= room + 0.5;
+  });
+}
+
+test('on a narrow phone hints stay whole and the required mark stays beside its name', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openLocal(page);
+  await seedType(page, {
+    id: 'trip',
+    name: 'Trip',
+    fields: [
+      { id: 'home', name: 'Home', kind: 'location', locationStyle: 'postal', isRequired: true },
+      {
+        id: 'cost',
+        name: 'Costs',
+        kind: 'number',
+        isList: true,
+        minValue: -10000,
+        maxValue: 100000,
+        decimals: 2,
+      },
+    ],
+  });
+  const sheet = await openSheet(page, 'Trip');
+  await page.evaluate(() => document.fonts.ready);
+  for (const name of ['Home unit', 'Home street', 'Costs 1'])
+    expect(await hintFits(sheet.getByRole('textbox', { name })), name).toBe(true);
+
+  const label = (await sheet.getByText('Home', { exact: true }).boundingBox())!;
+  const mark = (await sheet.getByText('*', { exact: true }).boundingBox())!;
+  expect(Math.abs(mark.y - label.y)).toBeLessThan(label.height / 2);
+  expect(mark.x).toBeGreaterThan(label.x);
 });

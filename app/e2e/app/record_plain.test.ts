@@ -88,7 +88,11 @@ test('a plain entry: every plain kind, a number committed by the press, then und
   expect(entry.when).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\.000$/);
 
   await page.getByRole('button', { name: 'Daily' }).first().click();
-  await expect(sheet.getByText(/^Last just now · /)).toBeVisible();
+  await sheet.getByText(/^Last just now · /).click();
+  const copy = sheet.getByRole('button', { name: 'Copy these answers' });
+  await expect(copy).toBeVisible();
+  await sheet.getByText('Attic', { exact: true }).click();
+  await expect(copy).toBeHidden();
   await sheet.getByRole('button', { name: 'Close' }).click();
   await expect(sheet).toBeHidden();
   await page.getByRole('button', { name: 'Undo' }).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startGoogleFake, type GoogleFake } from 'google_fake';
-import { openLocal, openWithFake, seed, waitForHome } from './support';
+import { openLocal, openWithFake, pressComposingEnter, seed, waitForHome } from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -67,9 +67,30 @@ test('search matches names and descriptions literally; an archived match is dimm
   await expect(page.getByText('Archived \u2014 opens its history')).toBeVisible();
   await search.fill('*');
   await expect(page.getByText('No type matches "*".')).toBeVisible();
+  const long = 'x'.repeat(120);
+  await search.fill(long);
+  // The text itself, not its box, has to fit across the screen.
+  const textSpan = await page.getByText(`No type matches "${long}".`).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const { left, right } = range.getBoundingClientRect();
+    return [left >= 0, right <= window.innerWidth];
+  });
+  expect(textSpan).toEqual([true, true]);
   await search.fill('weig');
+  await pressComposingEnter(search);
+  await expect(search).toHaveValue('weig');
   await search.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Weight' })).toBeVisible();
+});
+
+test('with only archived types the home screen keeps the search that reaches them', async ({ page }) => {
+  await openLocal(page);
+  await seedTypes(page, [{ id: 'old', name: 'Mood', archived: true }]);
+  await expect(page.getByRole('heading', { name: 'Nothing to log yet' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Search types' }).fill('mo');
+  await page.getByRole('button', { name: 'Mood', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Mood' })).toBeVisible();
 });
 
 test('a series type ends its series from the long-press menu once it holds its fewest, and Undo reopens it', async ({
@@ -89,6 +110,20 @@ test('a series type ends its series from the long-press menu once it holds its f
   expect(await seed(page, ({ store }) => store.openSeriesOfType('nap').length)).toBe(0);
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect.poll(() => seed(page, ({ store }) => store.openSeriesOfType('nap').length)).toBe(1);
+});
+
+test('a long type name stays on one line in the launch sheet of a narrow phone', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openLocal(page);
+  const name = 'A rather long type name that will not fit on one line at all';
+  await seedTypes(page, [{ id: 'long', name }]);
+  await page.goto('/index.html?type=long');
+  const heading = page.getByRole('list', { name }).locator('xpath=..').getByRole('heading', { name });
+  const [height, lineHeight] = await heading.evaluate((el) => [
+    el.getBoundingClientRect().height,
+    parseFloat(getComputedStyle(el).lineHeight),
+  ]);
+  expect(height).toBeLessThan(lineHeight * 1.5);
 });
 
 test('a launch address opens the type once; a blank one opens nothing, an unknown one says it is gone', async ({
@@ -144,6 +179,9 @@ test('preferences are saved at once and kept; the Recent band follows its count'
   await slider.focus();
   for (let i = 0; i < 5; i++) await slider.press('ArrowLeft');
   await expect(slider).toHaveValue('3');
+  // The reload must find the last write on disk, not merely issued.
+  await expect.poll(() => page.evaluate(() => window.quillTest.store.preferences()?.quickTypeCount)).toBe(3);
+  await page.evaluate(() => window.quillTest.engine()!.whenIdle());
   await page.reload();
   await waitForHome(page);
   await expect(page.getByRole('region', { name: 'Recent' }).getByRole('button')).toHaveCount(3);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { GoogleFake } from 'google_fake';
 import type { QuillTestHooks } from './test_hooks';
 
@@ -10,6 +10,10 @@ export async function waitForHome(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Quill Zell', level: 1 })).toBeVisible({ timeout: 15_000 });
   await page.waitForFunction(() => window.quillTest.engine() !== null);
 }
+
+/** The Enter an input method sends while it is still composing the text. */
+export const pressComposingEnter = (box: Locator) =>
+  box.dispatchEvent('keydown', { key: 'Enter', isComposing: true });
 
 /** Opens the test page without a stand-in and chooses local mode. */
 export async function openLocal(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openLocal } from './support';
+import { editField, kindChip, sheetButton } from './field_editor_support';
+import { openLocal, seed } from './support';
 import { editFromHome, rowNames, seedTypes, storedFieldNames, storedType } from './type_editor_seed';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -127,4 +128,42 @@ test('removing a field a formula reads warns, and still saves', async ({ page })
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByRole('heading', { name: 'Edit type' })).toBeHidden();
   expect(await storedFieldNames(page, 'run')).toEqual(['Minutes', 'Pace']);
+});
+
+test('changing the kind of a field with answers and readers warns, and still saves', async ({ page }) => {
+  await openLocal(page);
+  await seedTypes(page, [
+    {
+      id: 'run',
+      name: 'Run',
+      fields: [
+        { id: 'km', name: 'Distance', kind: 'number' },
+        { id: 'pace', name: 'Pace', kind: 'number', formula: '[km] * 2' },
+      ],
+    },
+  ]);
+  await seed(page, async ({ store }) => {
+    const type = store.typeById('run')!;
+    for (const km of [5, 8]) await store.record({ type, values: new Map([['km', km]]) });
+  });
+  await editFromHome(page, 'Run');
+  const warning = page.getByRole('alert');
+  await editField(page, 'Distance');
+  await kindChip(page, 'Yes / no').click();
+  await sheetButton(page, 'Save').click();
+  await expect(warning).toContainText(
+    '2 entries hold answers "Distance" cannot show as yes / no; they are kept, and show again if its kind goes back.',
+  );
+  await expect(warning).toContainText('"Pace" reads "Distance" as it was, so it will show an error.');
+
+  await editField(page, 'Distance');
+  await kindChip(page, 'Number').click();
+  await sheetButton(page, 'Save').click();
+  await expect(warning).toBeHidden();
+  await editField(page, 'Distance');
+  await kindChip(page, 'Text').click();
+  await sheetButton(page, 'Save').click();
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit type' })).toBeHidden();
+  expect(((await storedType(page, 'run'))?.fields as { kind: string }[])[0].kind).toBe('text');
 });

@@ -52,6 +52,7 @@ test('the build is installable, says sign-in is not set up without a client id, 
   });
   await page.goto(`${origin}/`);
   await expect(page.getByText('Google sign-in is not set up in this build.')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   // The first screen paints without the code of the screens behind it.
   const screens = /\/(record_sheet|type_editor|field_editor|type_history_screen|field_input)-[\w-]+\.js$/;
   expect(scripts.filter((u) => screens.test(u))).toEqual([]);

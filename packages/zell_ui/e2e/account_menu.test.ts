@@ -84,8 +84,13 @@ test.describe('account menu', () => {
 
   test('a tooltip under the pointer never takes the taps meant for what lies beneath', async ({ page }) => {
     await page.goto('/index.html?fixture=account');
-    await page.getByRole('button', { name: 'Profile & account' }).click();
+    const avatar = page.getByRole('button', { name: 'Profile & account' });
+    await avatar.click();
     await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toBeHidden();
+    // The pointer rests on the avatar; moving it there opens the tooltip without waiting on the
+    // browser to notice, after the menu has gone, what lies under a pointer that did not move.
+    await avatar.hover();
     await expect(page.getByRole('tooltip')).toBeVisible();
     await page.getByRole('button', { name: 'Under the avatar' }).click({ timeout: 2000 });
     await expect(page.getByText('Action: below')).toBeVisible();

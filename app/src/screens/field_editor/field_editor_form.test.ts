@@ -112,6 +112,8 @@ describe('problems', () => {
       { name: 'Mass', kind: 'number', minimum: '300', maximum: '30' },
       'The minimum is above the maximum.',
     ],
+    ['a negative step', { name: 'Mass', kind: 'number', step: '-0.5' }, 'The step must be above zero.'],
+    ['a step of zero', { name: 'Mass', kind: 'number', step: '0' }, 'The step must be above zero.'],
     [
       'bounds while computed',
       { name: 'Gap', kind: 'number', minimum: '300', maximum: '30', calculated: true, formula: '[Weight]' },
@@ -249,6 +251,22 @@ describe('the draft', () => {
       null,
       ' Too low ',
     ]);
+  });
+
+  it.each<[string, Partial<FieldEditorValues>, string | null]>([
+    ['a yes/no with nothing set', { kind: 'boolean' }, 'Nothing is set yet, so new entries start blank.'],
+    [
+      'a slider with nothing set',
+      { kind: 'number', numberStyle: 'slider', minimum: '1', maximum: '5' },
+      'Nothing is set yet, so new entries start blank.',
+    ],
+    ['a yes/no set to no', { kind: 'boolean', fixedValue: false }, null],
+    ['a text of blanks', { fixedValue: '  ' }, 'Nothing is set yet, so new entries start blank.'],
+  ])('says when a set value has nothing set: %s', (_, values, note) => {
+    const f = form({ name: 'Rested', defaultMode: 'fixed', ...values });
+    expect(f.defaultNote).toBe(note);
+    f.chooseDefaultMode('none');
+    expect(f.defaultNote).toBeNull();
   });
 
   it('saves no default the allowed values refuse, and restores it when the value comes back', () => {

@@ -81,6 +81,7 @@ export const Problems = {
   aliasTaken: (alias: string) => `Another field on this type already answers to "${alias}".`,
   aliasBracket: 'An alias cannot hold "]".',
   minAboveMax: 'The minimum is above the maximum.',
+  stepNotPositive: 'The step must be above zero.',
   allowedNotNumber: (value: string) => `The allowed value "${value}" is not a number.`,
   formulaWrong: 'The formula has something wrong with it.',
   formulaEmpty: 'A calculated field needs a formula.',
@@ -89,6 +90,8 @@ export const Problems = {
 } as const;
 
 export const NOT_ALLOWED_DEFAULT = 'Not one of the allowed values, so new entries start blank.';
+// A yes/no shows "No" and a slider its minimum with nothing set; this says they are not the value.
+export const NO_SET_VALUE = 'Nothing is set yet, so new entries start blank.';
 export const SLIDER_WARNING =
   'A slider needs a minimum and a maximum. Until it has both this field is drawn as a number box.';
 
@@ -464,6 +467,7 @@ export class FieldEditorForm {
     if (draft.minValue !== null && draft.maxValue !== null && draft.minValue > draft.maxValue) {
       return Problems.minAboveMax;
     }
+    if (draft.step !== null && draft.step <= 0) return Problems.stepNotPositive;
     if (draft.kind === 'number') {
       const odd = (draft.allowedValues ?? []).find((value) => readDecimal(value.trim()) === null);
       if (odd !== undefined) return Problems.allowedNotNumber(odd);
@@ -668,7 +672,8 @@ export class FieldEditorForm {
 
   get defaultNote(): string | null {
     const v = this._values;
-    if (v.defaultMode !== 'fixed' || !FieldCodec.isAnswered(v.fixedValue)) return null;
+    if (v.defaultMode !== 'fixed') return null;
+    if (!FieldCodec.isAnswered(v.fixedValue)) return NO_SET_VALUE;
     return FieldCodec.isAllowed(this.draftWithoutValidation, v.fixedValue) ? null : NOT_ALLOWED_DEFAULT;
   }
 

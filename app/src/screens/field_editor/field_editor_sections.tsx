@@ -11,6 +11,7 @@ import { decimalsLabel, type FieldEditorForm, type NumberBox } from './field_edi
 import { Caption, chipSx, Note, Picker, StyleRow, SwitchRow, Warning } from './field_editor_parts';
 import { DefaultValueInput } from './default_value_input';
 import type { FormAct } from './form_act';
+import { isTypedEnter } from '../../widgets/enter_key';
 
 interface SectionProps {
   readonly form: FieldEditorForm;
@@ -221,7 +222,7 @@ export function ChoicesSection({ form, act }: SectionProps) {
           helperText={problem ?? undefined}
           onChange={(e) => act((f) => f.setChoiceEntry(e.target.value))}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') {
+            if (isTypedEnter(e)) {
               e.preventDefault();
               act((f) => f.addChoice());
             }

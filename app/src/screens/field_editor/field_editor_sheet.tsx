@@ -257,12 +257,17 @@ function FieldEditorSheet({
             </Box>
           )}
         </Stable>
-        {form.problem !== null && <Problem>{form.problem}</Problem>}
       </Box>
 
-      <Stable deps={[form.canSave, form.buttonLabel]}>
+      {/* The reason stays beside the button it holds, not at the end of the list. */}
+      <Stable deps={[form.canSave, form.buttonLabel, form.problem]}>
         {() => (
           <Box sx={{ px: '20px', pt: '8px', pb: 'calc(14px + env(safe-area-inset-bottom))' }}>
+            {form.problem !== null && (
+              <Box sx={{ mb: '8px' }}>
+                <Problem>{form.problem}</Problem>
+              </Box>
+            )}
             <Button
               variant="contained"
               fullWidth

@@ -42,6 +42,7 @@ import { QuillProfileAction } from '../profile/quill_profile_action';
 import { LaunchSheet } from './launch_sheet';
 import { ACTION_ICONS, Band, TypeRow, TypeTile, type MenuAt } from './type_tiles';
 import { useShown } from '../../widgets/use_shown';
+import { isTypedEnter } from '../../widgets/enter_key';
 
 const log = (line: string) => console.debug(line);
 
@@ -171,7 +172,9 @@ export function HomeScreen() {
   void launchTick;
 
   const { grid, favorites, recent, isOpen } = homeView(store, query, searching);
-  const empty = active.length === 0;
+  // Archived types are reached through the search, so it stays while any exist.
+  const empty = active.length === 0 && store.archivedTypes().length === 0;
+  const onNew = homeActions.newType === null ? null : () => guarded(homeActions.newType!(nav));
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -187,9 +190,7 @@ export function HomeScreen() {
       </AppBarTitle>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {empty ? (
-          <EmptyState
-            onNew={homeActions.newType === null ? null : () => guarded(homeActions.newType!(nav))}
-          />
+          <EmptyState onNew={onNew} />
         ) : (
           <>
             <Box
@@ -205,9 +206,16 @@ export function HomeScreen() {
                     display: 'grid',
                     placeItems: 'center',
                     textAlign: 'center',
+                    // A long word breaks rather than pushing the line out of view.
+                    overflowWrap: 'anywhere',
+                    minWidth: 0,
                   }}
                 >
                   {noMatchText(text)}
+                </Box>
+              ) : grid.length === 0 ? (
+                <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+                  <EmptyState onNew={onNew} />
                 </Box>
               ) : (
                 <Box
@@ -252,7 +260,7 @@ export function HomeScreen() {
                 onFocus={() => setFocused(true)}
                 onBlur={() => setFocused(false)}
                 onKeyDown={(e) => {
-                  if (e.key !== 'Enter') return;
+                  if (!isTypedEnter(e)) return;
                   e.preventDefault();
                   const type = submittedType(active, query);
                   if (type !== null) pick(type);

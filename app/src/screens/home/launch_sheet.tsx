@@ -26,7 +26,17 @@ export function LaunchSheet({
       <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'grey.600', mx: 'auto', mt: 1.25 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 2, pb: 1 }}>
         <GlyphSquare type={type} size={40} />
-        <Box component="h2" sx={{ ...ZellFonts.heading(undefined, { fontSize: 20 }), m: 0 }}>
+        <Box
+          component="h2"
+          sx={{
+            ...ZellFonts.heading(undefined, { fontSize: 20 }),
+            m: 0,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
           {type.name}
         </Box>
       </Box>

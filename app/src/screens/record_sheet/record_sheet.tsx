@@ -153,6 +153,12 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
   const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [refused, setRefused] = useState(false);
+  // Grows with every refusal, so pressing again scrolls to the same line again.
+  const [errorShown, setErrorShown] = useState(0);
+  const errorLine = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (errorShown > 0) errorLine.current?.scrollIntoView({ block: 'nearest' });
+  }, [errorShown]);
   const [generation, setGeneration] = useState(0);
   const leftover = useRef<Entry | null>(null);
   const shown = useShown();
@@ -225,6 +231,7 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
     );
     if (problem !== null) {
       setErrorText(problem.text);
+      setErrorShown((n) => n + 1);
       if (problem.refused) setRefused(true);
       return;
     }
@@ -250,6 +257,7 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
     leftover.current = outcome.leftover;
     setSaving(false);
     setErrorText(outcome.message);
+    setErrorShown((n) => n + 1);
   };
 
   const latest = mode === 'editEntry' ? null : store.latestOfType(type.id);
@@ -313,7 +321,7 @@ function RecordSheet({ type, editing, editingSeries, close }: SheetProps) {
   }
   if (errorText !== null)
     body.push(
-      <Box key="error" role="alert" sx={ZellFonts.body({ fontSize: 13, color: RED })}>
+      <Box key="error" ref={errorLine} role="alert" sx={ZellFonts.body({ fontSize: 13, color: RED })}>
         {errorText}
       </Box>,
     );
@@ -522,12 +530,19 @@ function LastRecorded({
       {open && (
         <Box sx={{ px: 1.5, pb: 1 }}>
           <Divider sx={{ mb: 1 }} />
-          <ValueList
-            type={type}
-            answers={entry.values}
-            seriesAnswers={series?.run.values ?? null}
-            context={context}
-          />
+          {/* A tap on the answers folds the panel too; their own buttons (a file, an ⓘ) keep theirs. */}
+          <Box
+            onClick={(e) => {
+              if (!(e.target as Element).closest('button, [role="button"]')) onToggle();
+            }}
+          >
+            <ValueList
+              type={type}
+              answers={entry.values}
+              seriesAnswers={series?.run.values ?? null}
+              context={context}
+            />
+          </Box>
           <Button startIcon={<ContentCopyRounded />} onClick={onCopy} sx={{ textTransform: 'none', mt: 0.5 }}>
             Copy these answers
           </Button>

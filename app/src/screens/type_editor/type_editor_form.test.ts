@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from 'zell_db';
+import { DateTime, type Json } from 'zell_db';
 import { EntryType, type EntryTypeInit } from '../../models/entry_type';
+import type { FieldKind } from '../../models/field_enums';
+import type { FieldSpec } from '../../models/field_spec';
 import { field } from '../../testing/calc_fixtures';
 import {
   brokenReference,
@@ -8,6 +10,7 @@ import {
   canSave,
   deleteText,
   initialForm,
+  kindChangeWarnings,
   maxHint,
   ordinal,
   withFields,
@@ -243,6 +246,57 @@ describe('broken references', () => {
         ? null
         : `"${named}" names a field this type will no longer have, so it will show an error.`,
     );
+  });
+});
+
+describe('kind changes', () => {
+  const total = field('t', 'number', { name: 'Total', formula: '[w] + 1' });
+  const label = field('l', 'text', { name: 'Label', formula: 'concat("x", [n])' });
+  const given = type({ fields: [weight, note, total, label], isStream: true, streamFields: [side] });
+  const stored = {
+    entries: [
+      new Map<string, Json>([
+        ['w', 70],
+        ['n', 'fine'],
+      ]),
+      new Map<string, Json>([['w', 80]]),
+      new Map(),
+    ],
+    series: [new Map<string, Json>([['s', 'left']])],
+  };
+  const as = (f: FieldSpec, kind: FieldKind) => f.copyWithJson({ kind });
+
+  it.each<[string, (f: TypeEditorForm) => TypeEditorForm, string[]]>([
+    ['no kind changed', (f) => withFields(f, [weight, note]), []],
+    [
+      'a number read by a formula becomes yes/no',
+      (f) => withFields(f, [as(weight, 'boolean'), note, total, label]),
+      [
+        '2 entries hold answers "Weight" cannot show as yes / no; they are kept, and show again if its kind goes back.',
+        '"Total" reads "Weight" as it was, so it will show an error.',
+      ],
+    ],
+    [
+      'a text that every kind of formula still reads',
+      (f) => withFields(f, [weight, as(note, 'number'), total, label]),
+      [
+        '1 entry holds answers "Note" cannot show as number; they are kept, and show again if its kind goes back.',
+      ],
+    ],
+    [
+      'a series field',
+      (f) => withStreamFields(f, [as(side, 'date')]),
+      [
+        '1 series holds answers "Side" cannot show as date; they are kept, and show again if its kind goes back.',
+      ],
+    ],
+    ['a field removed, not changed', (f) => withFields(f, [note]), []],
+  ])('%s', (_, change, lines) => {
+    expect(kindChangeWarnings(change(initialForm(given)), given, stored)).toEqual(lines);
+  });
+
+  it('has nothing to say about a new type', () => {
+    expect(kindChangeWarnings(initialForm(), null, stored)).toEqual([]);
   });
 });
 

@@ -1,10 +1,14 @@
 import { ZellTagPalette } from 'zell_ui/tag_palette';
-import { DateTime } from 'zell_db';
+import { DateTime, type Json } from 'zell_db';
 import { EntryId } from '../../models/entry_id';
 import { EntryType } from '../../models/entry_type';
+import { FieldCodec } from '../../models/field_codec';
 import type { FieldSpec } from '../../models/field_spec';
 import { QuillGlyphs } from '../../models/quill_glyphs';
 import { TokenKind, tokenize } from '../../models/formula';
+import { Calc } from '../../models/formula/calc';
+import { countOfEntries } from '../../widgets/value_list';
+import { KIND_LABELS } from '../field_editor/field_editor_form';
 
 /** The glyph and colour of a type, as the glyph picker hands them back. */
 export interface TypeLook {
@@ -226,6 +230,94 @@ export function brokenReference(form: ListsOfForm): string | null {
     }
   }
   return null;
+}
+
+/** The answers stored under a type: each entry's, and each series'. */
+export interface StoredAnswers {
+  readonly entries: readonly ReadonlyMap<string, Json>[];
+  readonly series: readonly ReadonlyMap<string, Json>[];
+}
+
+const quoted = (names: readonly string[]) => {
+  const q = names.map((n) => `"${n}"`);
+  return q.length === 1 ? q[0] : `${q.slice(0, -1).join(', ')} and ${q[q.length - 1]}`;
+};
+
+/** Whether a field's formula or validation has an issue among `lists`. */
+function readsWrongly(
+  field: FieldSpec,
+  lists: readonly (readonly FieldSpec[])[],
+  seriesIds: ReadonlySet<string>,
+): boolean {
+  const all = lists.flat();
+  const scope = seriesIds.has(field.id) ? 'series' : 'entry';
+  const issue = (formula: string | null, check: () => boolean) =>
+    formula !== null && formula.trim() !== '' && check();
+  return (
+    issue(
+      field.formula,
+      () =>
+        Calc.check(
+          field.formula!,
+          field.kind,
+          all.filter((f) => f.id !== field.id),
+          scope,
+          seriesIds,
+          { againstList: field.isListField, editing: field },
+        ).hasErrors,
+    ) ||
+    issue(field.validation, () => Calc.check(field.validation!, 'boolean', all, scope, seriesIds).hasErrors)
+  );
+}
+
+/**
+ * The warnings while saving would change the kind of a field the type was opened with: how many
+ * entries (or series) hold answers the new kind cannot show, and which formulas stop working.
+ */
+export function kindChangeWarnings(
+  form: ListsOfForm,
+  given: EntryType | null,
+  stored: StoredAnswers,
+): string[] {
+  if (given === null) return [];
+  const before = new Map([...given.fields, ...given.streamFieldList].map((f) => [f.id, f]));
+  const lists = savedLists(form);
+  const seriesIds = new Set(form.isStream ? form.streamFields.map((f) => f.id) : []);
+  const changed = lists.flat().filter((f) => {
+    const was = before.get(f.id);
+    return was !== undefined && was.kind !== f.kind;
+  });
+  if (changed.length === 0) return [];
+  const lines: string[] = [];
+  const oldLists = lists.map((list) => list.map((f) => (changed.includes(f) ? before.get(f.id)! : f)));
+  for (const field of changed) {
+    const series = seriesIds.has(field.id);
+    const n = (series ? stored.series : stored.entries).filter((values) => {
+      const value = values.get(field.id);
+      return FieldCodec.isAnswered(value) && FieldCodec.format(field, value) === null;
+    }).length;
+    if (n > 0) {
+      const count = series ? `${n} series` : countOfEntries(n);
+      lines.push(
+        `${count} ${n === 1 ? 'holds' : 'hold'} answers "${field.name}" cannot show as ${KIND_LABELS[field.kind].toLowerCase()}; they are kept, and show again if its kind goes back.`,
+      );
+    }
+    const broken = lists.flat().filter(
+      (f) =>
+        [...namedIds(f.formula), ...namedIds(f.validation)].includes(field.id) &&
+        readsWrongly(f, lists, seriesIds) &&
+        !readsWrongly(
+          oldLists.flat().find((o) => o.id === f.id)!,
+          oldLists,
+          seriesIds,
+        ),
+    );
+    if (broken.length > 0)
+      lines.push(
+        `${quoted(broken.map((f) => f.name))} ${broken.length === 1 ? 'reads' : 'read'} "${field.name}" as it was, so ${broken.length === 1 ? 'it' : 'they'} will show an error.`,
+      );
+  }
+  return lines;
 }
 
 export const DELETE_TITLE = 'Delete this type?';

@@ -38,6 +38,7 @@ import {
   canSave,
   deleteText,
   initialForm,
+  kindChangeWarnings,
   maxHint,
   provisionalType,
   withFields,
@@ -146,10 +147,16 @@ export function TypeEditorScreen({
     [form.typeId, form.fields, form.streamFields, form.isStream],
   );
   const { fields, streamFields, isStream, heldIds } = form;
-  const warning = useMemo(
-    () => brokenReference({ fields, streamFields, isStream, heldIds }),
-    [fields, streamFields, isStream, heldIds],
-  );
+  const warnings = useMemo(() => {
+    const lists = { fields, streamFields, isStream, heldIds };
+    const broken = brokenReference(lists);
+    const stored = () => ({
+      entries: store.entriesOfTypeByTime(given!.id).map((e) => e.values),
+      series: store.seriesOfType(given!.id).map((v) => v.run.values),
+    });
+    const kinds = given === null ? [] : kindChangeWarnings(lists, given, stored());
+    return broken === null ? kinds : [broken, ...kinds];
+  }, [fields, streamFields, isStream, heldIds, given, store]);
 
   /** Runs one write at a time; closes when it wrote, else says so and keeps the form. */
   const write = async (action: () => Promise<boolean>) => {
@@ -372,13 +379,14 @@ export function TypeEditorScreen({
           )}
         </section>
         <div style={{ height: 24 }} />
-        {warning !== null && (
-          <p
-            role="alert"
-            style={{ ...ZellFonts.body({ fontSize: 12.5, color: WARNING_AMBER }), margin: '0 0 10px' }}
-          >
-            {warning}
-          </p>
+        {warnings.length > 0 && (
+          <div role="alert" style={{ ...ZellFonts.body({ fontSize: 12.5, color: WARNING_AMBER }) }}>
+            {warnings.map((line) => (
+              <p key={line} style={{ margin: '0 0 10px' }}>
+                {line}
+              </p>
+            ))}
+          </div>
         )}
         <Button
           variant="contained"

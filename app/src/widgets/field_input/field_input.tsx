@@ -30,14 +30,25 @@ function DefaultLabel({
 }) {
   if (rowNumber !== undefined)
     return <Box sx={ZellFonts.body({ fontSize: 11, color: fieldInputColors.muted })}>{rowNumber}.</Box>;
+  // The name may be a block of up to two lines; the mark stays beside it, never on a line of its own.
   return (
     <Box
       component="span"
-      sx={ZellFonts.body({ fontSize: 12, fontWeight: 600, color: fieldInputColors.label })}
+      sx={{
+        ...ZellFonts.body({ fontSize: 12, fontWeight: 600, color: fieldInputColors.label }),
+        display: 'inline-flex',
+        alignItems: 'baseline',
+        maxWidth: '100%',
+      }}
     >
-      {name ?? field.name}
+      <Box component="span" sx={{ minWidth: 0 }}>
+        {name ?? field.name}
+      </Box>
       {field.isRequired && (
-        <Box component="span" sx={{ color: cssColor(fieldInputColors.required) }}>
+        <Box
+          component="span"
+          sx={{ color: cssColor(fieldInputColors.required), flex: 'none', whiteSpace: 'pre' }}
+        >
           {' *'}
         </Box>
       )}

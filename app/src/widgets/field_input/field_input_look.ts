@@ -26,3 +26,18 @@ export function choiceChipSx(selected: boolean) {
     },
   } as const;
 }
+
+/**
+ * A box whose hint shrinks to fit its width instead of being cut, for hints that are often long
+ * beside the width a narrow phone leaves them. The input is the size container of its own hint.
+ */
+export function fittedHintSx(hint: string | null | undefined) {
+  const length = Math.max(1, (hint ?? '').length);
+  // Inter's digits run about 0.55 em wide, its letters less.
+  return {
+    '& .MuiInputBase-root input': { containerType: 'inline-size' },
+    '& .MuiInputBase-root input::placeholder': {
+      fontSize: `min(1em, ${(100 / (length * 0.56)).toFixed(2)}cqw)`,
+    },
+  } as const;
+}

@@ -21,6 +21,7 @@ import {
   startList,
 } from './list_input_rules';
 import { filterNumberText } from './number_rules';
+import { isTypedEnter } from '../enter_key';
 
 const chipText = (selected: boolean) =>
   ZellFonts.body({ fontSize: 13, color: selected ? fieldInputColors.bright : fieldInputColors.muted });
@@ -110,7 +111,7 @@ export function ListInput(p: FieldKindControlProps) {
             })
           }
           onKeyDown={(e) => {
-            if (e.key === 'Enter') {
+            if (isTypedEnter(e)) {
               e.preventDefault();
               dispatch({ kind: 'commit' });
             }

@@ -9,7 +9,7 @@ import { useEffect, useRef } from 'react';
 import { cssColor, ZellFonts } from 'zell_ui';
 import { FieldCodec } from '../../models';
 import { controlName, type FieldKindControlProps } from './field_kind_control';
-import { fieldInputColors, plainBoxSx } from './field_input_look';
+import { fieldInputColors, fittedHintSx, plainBoxSx } from './field_input_look';
 import {
   commitNumber,
   filterNumberText,
@@ -51,6 +51,7 @@ export function NumberBox(p: FieldKindControlProps) {
     text.current = next === null ? '' : next.toFixed(field.resolvedDecimals);
     p.applyExternal(next);
   };
+  const hint = rangeHint(field);
   const unit = (field.unit ?? '').trim();
   const unitPiece =
     unit === '' ? undefined : (
@@ -67,7 +68,7 @@ export function NumberBox(p: FieldKindControlProps) {
       </IconButton>
       <TextField
         value={p.text}
-        placeholder={rangeHint(field) ?? undefined}
+        placeholder={hint ?? undefined}
         onChange={(e) => {
           const kept = filterNumberText(e.target.value, text.current);
           typed.current = true;
@@ -81,7 +82,7 @@ export function NumberBox(p: FieldKindControlProps) {
         }}
         size="small"
         fullWidth
-        sx={{ ...plainBoxSx, '& input': { textAlign: 'center' } }}
+        sx={{ ...plainBoxSx, ...fittedHintSx(hint), '& input': { textAlign: 'center' } }}
         slotProps={{
           htmlInput: { 'aria-label': name, inputMode: 'decimal', enterKeyHint: 'done' },
           input: field.unitIsLeading ? { startAdornment: unitPiece } : { endAdornment: unitPiece },

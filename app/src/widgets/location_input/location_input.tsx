@@ -17,7 +17,7 @@ import { PlaceDetails } from '../../services/places/place_details';
 import { PlaceSuggestions } from '../../services/places/place_suggestions';
 import { appAccent } from '../../theme/app_theme';
 import { controlName, type FieldKindControlProps } from '../field_input/field_kind_control';
-import { fieldInputColors } from '../field_input/field_input_look';
+import { fieldInputColors, fittedHintSx } from '../field_input/field_input_look';
 import { showCoordinateDialog } from './coordinate_dialog';
 import {
   initialLocationState,
@@ -88,6 +88,7 @@ function PartBox(props: {
       value={props.value}
       placeholder={props.hint}
       onChange={(e) => props.onChange(e.target.value)}
+      sx={{ '& .MuiInputBase-input': { px: '10px' } }}
       slotProps={{ htmlInput: { 'aria-label': props.name, autoCapitalize: props.caps, autoComplete: 'off' } }}
     />
   );
@@ -177,15 +178,16 @@ export function LocationInput(p: FieldKindControlProps) {
     label: string,
     caps: 'words' | 'characters',
     flex: number,
+    minWidth = 0,
   ) => (
-    <Box sx={{ flex, minWidth: 0 }}>
+    <Box sx={{ flex, minWidth, ...fittedHintSx(hint) }}>
       <PartBox value={state[box]} hint={hint} name={`${name} ${label}`} caps={caps} onChange={edit(box)} />
     </Box>
   );
   const control = state.postal ? (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Box sx={{ flex: 5, minWidth: 0 }}>
+        <Box sx={{ flex: 5, minWidth: 0, ...fittedHintSx('Street address') }}>
           <ZellSuggestField
             value={state.text}
             onTextChanged={edit('text')}
@@ -200,7 +202,8 @@ export function LocationInput(p: FieldKindControlProps) {
             clearable
           />
         </Box>
-        {part('unit', 'Apt / Unit', 'unit', 'characters', 2)}
+        {/* Kept wide enough for its hint to stay readable on a narrow phone. */}
+        {part('unit', 'Apt / Unit', 'unit', 'characters', 2, 96)}
         {locate}
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
