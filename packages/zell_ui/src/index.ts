@@ -14,6 +14,7 @@ export * from './model/snack_bars';
 export * from './model/copy_mark';
 export * from './model/link_opener';
 export * from './model/action_row_look';
+export * from './model/roving_focus';
 export * from './platform/browser_clipboard';
 export * from './platform/browser_link_opener';
 export * from './platform/browser_history';

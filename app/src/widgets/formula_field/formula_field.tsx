@@ -17,8 +17,10 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
 } from 'react';
-import { cssColor, useZellNavigator, useZellPalette, ZellFonts, zellFontFamilies } from 'zell_ui';
+import { cssColor, rovingStep, useZellNavigator, useZellPalette, ZellFonts, zellFontFamilies } from 'zell_ui';
 import type { FormulaCheck } from '../../models/formula/checker';
 import {
   FormulaColors,
@@ -135,10 +137,23 @@ const SuggestionRow = memo(
     onPick: (m: FormulaMatch) => void;
   }) {
     const [shown, setShown] = useState(FIRST_CHIPS);
+    // One Tab stop for the whole row; the arrow keys move along it.
+    const [current, setCurrent] = useState(0);
+    const at = Math.min(current, matches.length - 1);
+    const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+      const last = Math.min(shown, matches.length) - 1;
+      const next = rovingStep(e.key, at, last);
+      if (next === null) return;
+      e.preventDefault();
+      setCurrent(next);
+      if (next + 32 > shown) setShown((n) => n + 32);
+      e.currentTarget.querySelectorAll('button')[next]?.focus();
+    };
     return (
       <div
         role="group"
         aria-label="Suggestions"
+        onKeyDown={onKeyDown}
         onScroll={(e) => {
           const row = e.currentTarget;
           if (row.scrollLeft + row.clientWidth * 2 > row.scrollWidth) setShown((n) => n + 32);
@@ -152,14 +167,16 @@ const SuggestionRow = memo(
           scrollbarWidth: 'none',
         }}
       >
-        {matches.slice(0, shown).map((m) => (
+        {matches.slice(0, shown).map((m, i) => (
           <button
             type="button"
             key={`${m.kind}:${m.label}:${m.insertion}`}
             aria-label={m.label}
+            tabIndex={i === at ? 0 : -1}
             // Keeping the focus in the box keeps the row, so the tap lands on the chip.
             onPointerDown={(e) => e.preventDefault()}
             onMouseDown={(e) => e.preventDefault()}
+            onFocus={() => setCurrent(i)}
             onClick={() => onPick(m)}
             style={chipStyle}
           >
@@ -237,13 +254,18 @@ function FormulaFieldView({
   const theme = useTheme();
   const id = useId();
   const box = useRef<HTMLTextAreaElement>(null);
+  const control = useRef<HTMLDivElement>(null);
   const [selection, setSelection] = useState<{ start: number; end: number } | null>(null);
+  // The focus is in the box, on the help button or on a chip: the row stays for the keyboard's way to it.
   const [focused, setFocused] = useState(false);
   const [scrollTop, setScrollTop] = useState(0);
   const pendingCaret = useRef<number | null>(null);
+  // Escape folds the row until the text or the caret moves.
+  const [folded, setFolded] = useState(false);
 
   const active = FormulaFieldModel.activeToken(value, selection);
-  const matches = focused ? FormulaFieldModel.matchesFor(active, settings.fields, settings.editing) : [];
+  const matches =
+    focused && !folded ? FormulaFieldModel.matchesFor(active, settings.fields, settings.editing) : [];
   const status = FormulaFieldModel.status(value, check, settings.scope, helpLine);
 
   useLayoutEffect(() => {
@@ -252,16 +274,17 @@ function FormulaFieldView({
     if (el === null || caret === null) return;
     pendingCaret.current = null;
     el.setSelectionRange(caret, caret);
+    // A chip picked by keyboard held the focus; the caret goes back into the box.
+    if (document.activeElement !== el) el.focus();
   });
 
   const readSelection = () => {
     const el = box.current;
     if (el === null) return;
-    setSelection((old) =>
-      old !== null && old.start === el.selectionStart && old.end === el.selectionEnd
-        ? old
-        : { start: el.selectionStart, end: el.selectionEnd },
-    );
+    if (selection !== null && selection.start === el.selectionStart && selection.end === el.selectionEnd)
+      return;
+    setSelection({ start: el.selectionStart, end: el.selectionEnd });
+    setFolded(false);
   };
 
   const pick = (match: FormulaMatch) => {
@@ -292,9 +315,11 @@ function FormulaFieldView({
       document.removeEventListener('pointercancel', up, true);
     };
   }, [focused]);
-  const onBlur = () => {
+  const onBlur = (e: FocusEvent) => {
+    const inside = (el: EventTarget | null) => el instanceof Node && control.current?.contains(el) === true;
+    if (inside(e.relatedTarget)) return;
     const fold = () => {
-      if (document.activeElement !== box.current) setFocused(false);
+      if (!inside(document.activeElement)) setFocused(false);
     };
     if (!pressing.current) return fold();
     const landed = () => {
@@ -310,9 +335,24 @@ function FormulaFieldView({
   latestFields.current = settings.fields;
   const onHelp = useCallback(() => void showFormulaHelp(nav, latestFields.current), [nav]);
 
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || matches.length === 0) return;
+    // Only the row goes; the sheet around the box stays open with what was typed.
+    e.stopPropagation();
+    e.preventDefault();
+    setFolded(true);
+    if (document.activeElement !== box.current) box.current?.focus();
+  };
+
   const statusColor = cssColor(STATUS_COLORS[status.tone]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
+    <div
+      ref={control}
+      onFocus={() => setFocused(true)}
+      onBlur={onBlur}
+      onKeyDown={onKeyDown}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
       <label
         htmlFor={id}
         style={{ ...ZellFonts.body({ fontSize: 12, color: palette.textMuted }), marginBottom: 4 }}
@@ -339,15 +379,12 @@ function FormulaFieldView({
           autoComplete="off"
           onChange={(e) => {
             setSelection({ start: e.target.selectionStart, end: e.target.selectionEnd });
+            setFolded(false);
             onChange(e.target.value);
           }}
           onSelect={readSelection}
           onKeyUp={readSelection}
-          onFocus={() => {
-            setFocused(true);
-            readSelection();
-          }}
-          onBlur={onBlur}
+          onFocus={readSelection}
           onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
         />
         <HelpButton onHelp={onHelp} />
