@@ -23,6 +23,7 @@ export * from './ui/use_zell_listenable';
 export * from './ui/use_keyboard_inset';
 export * from './ui/zell_overlay_host';
 export * from './ui/zell_tap_tooltip';
+export * from './ui/zell_tooltip';
 export * from './ui/zell_clipboard_context';
 export * from './ui/zell_link_opener_context';
 export * from './widgets/zell_menu_item';

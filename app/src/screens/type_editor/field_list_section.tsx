@@ -32,9 +32,8 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useMemo, type ComponentType, type ReactNode } from 'react';
-import { ZellFonts, cssColor } from 'zell_ui';
+import { ZellFonts, cssColor, ZellTooltip } from 'zell_ui';
 import type { EntryType } from '../../models/entry_type';
 import type { FieldKind } from '../../models/field_enums';
 import type { FieldSpec } from '../../models/field_spec';
@@ -194,11 +193,11 @@ function FieldRow({
           {body}
         </ButtonBase>
       )}
-      <Tooltip title="Remove field">
+      <ZellTooltip title="Remove field">
         <IconButton aria-label={`Remove ${field.name}`} onClick={onRemove} disabled={disabled} size="small">
           <CloseRounded sx={{ fontSize: 18 }} />
         </IconButton>
-      </Tooltip>
+      </ZellTooltip>
       <IconButton
         ref={setActivatorNodeRef}
         {...attributes}

@@ -8,9 +8,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { memo, useState } from 'react';
-import { cssColor, withOpacity, ZellFonts } from 'zell_ui';
+import { cssColor, withOpacity, ZellFonts, ZellTooltip } from 'zell_ui';
 import type { Entry } from '../../models/entry';
 import type { EntryType } from '../../models/entry_type';
 import type { FormatContext } from '../../models/field_codec';
@@ -74,7 +73,7 @@ function EntryRow({
           <ValueList type={ctx.type} answers={entry.values} context={ctx.contextOf(entry)} />
         </div>
       </div>
-      <Tooltip title="Edit this entry">
+      <ZellTooltip title="Edit this entry">
         <IconButton
           size="small"
           aria-label="Edit this entry"
@@ -85,8 +84,8 @@ function EntryRow({
         >
           <EditRounded sx={{ fontSize: 18, color: grey }} />
         </IconButton>
-      </Tooltip>
-      <Tooltip title={del.tooltip}>
+      </ZellTooltip>
+      <ZellTooltip title={del.tooltip}>
         <span onClick={(e) => e.stopPropagation()}>
           <IconButton
             size="small"
@@ -99,7 +98,7 @@ function EntryRow({
             />
           </IconButton>
         </span>
-      </Tooltip>
+      </ZellTooltip>
     </div>
   );
 }
@@ -139,7 +138,7 @@ export const SeriesCard = memo(function SeriesCard({ ctx, view }: { ctx: CardCon
         </span>
         <span style={ZellFonts.mono(11, { color: dot })}>{seriesCountText(view, ctx.words)}</span>
         {controls.close && (
-          <Tooltip title="Close this series">
+          <ZellTooltip title="Close this series">
             <IconButton
               size="small"
               aria-label="Close this series"
@@ -147,10 +146,10 @@ export const SeriesCard = memo(function SeriesCard({ ctx, view }: { ctx: CardCon
             >
               <StopRounded sx={{ fontSize: 20, color: cssColor(HistoryColors.open) }} />
             </IconButton>
-          </Tooltip>
+          </ZellTooltip>
         )}
         {controls.reopen && (
-          <Tooltip title="Reopen this series">
+          <ZellTooltip title="Reopen this series">
             <IconButton
               size="small"
               aria-label="Reopen this series"
@@ -158,13 +157,13 @@ export const SeriesCard = memo(function SeriesCard({ ctx, view }: { ctx: CardCon
             >
               <PlayArrowRounded sx={{ fontSize: 20, color: cssColor(HistoryColors.faint) }} />
             </IconButton>
-          </Tooltip>
+          </ZellTooltip>
         )}
-        <Tooltip title="Series options">
+        <ZellTooltip title="Series options">
           <IconButton size="small" aria-label="Series options" onClick={(e) => setMenuAt(e.currentTarget)}>
             <MoreVertRounded sx={{ fontSize: 20, color: cssColor(HistoryColors.faint) }} />
           </IconButton>
-        </Tooltip>
+        </ZellTooltip>
         {/* Mounted only while open: a closed menu in every shown card would cost each scroll. */}
         {menuAt !== null && (
           <Menu anchorEl={menuAt} open onClose={() => setMenuAt(null)}>

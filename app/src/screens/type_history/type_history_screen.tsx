@@ -2,7 +2,6 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useMemo, useRef } from 'react';
 import {
@@ -14,6 +13,7 @@ import {
   ZellPageBar,
   ZellTagPalette,
   type ZellNav,
+  ZellTooltip,
 } from 'zell_ui';
 import { useQuillStore } from '../../widgets/use_quill_store';
 import { GlyphIcon } from '../../widgets/glyph_icon';
@@ -183,11 +183,11 @@ export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: ()
         }
         actions={
           <>
-            <Tooltip title="Edit this type">
+            <ZellTooltip title="Edit this type">
               <IconButton aria-label="Edit this type" onClick={() => void openTypeEditor(nav, type)}>
                 <TuneRounded />
               </IconButton>
-            </Tooltip>
+            </ZellTooltip>
             <QuillProfileAction />
           </>
         }

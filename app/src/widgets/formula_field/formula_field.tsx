@@ -5,7 +5,6 @@ import FunctionsRounded from '@mui/icons-material/FunctionsRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import TagRounded from '@mui/icons-material/TagRounded';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { styled, useTheme } from '@mui/material/styles';
 import {
   memo,
@@ -20,7 +19,15 @@ import {
   type FocusEvent,
   type KeyboardEvent,
 } from 'react';
-import { cssColor, rovingStep, useZellNavigator, useZellPalette, ZellFonts, zellFontFamilies } from 'zell_ui';
+import {
+  cssColor,
+  rovingStep,
+  useZellNavigator,
+  useZellPalette,
+  ZellFonts,
+  zellFontFamilies,
+  ZellTooltip,
+} from 'zell_ui';
 import type { FormulaCheck } from '../../models/formula/checker';
 import {
   FormulaColors,
@@ -227,7 +234,7 @@ const FormulaTextArea = styled('textarea')({
 
 const HelpButton = memo(function HelpButton({ onHelp }: { onHelp: () => void }) {
   return (
-    <Tooltip title="What can I write here?">
+    <ZellTooltip title="What can I write here?">
       <IconButton
         aria-label="What can I write here?"
         size="small"
@@ -236,7 +243,7 @@ const HelpButton = memo(function HelpButton({ onHelp }: { onHelp: () => void }) 
       >
         <HelpOutlineRounded fontSize="small" />
       </IconButton>
-    </Tooltip>
+    </ZellTooltip>
   );
 });
 

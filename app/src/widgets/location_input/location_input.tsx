@@ -7,9 +7,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
-import { cssColor, useZellNavigator, ZellFonts, ZellSuggestField } from 'zell_ui';
+import { cssColor, useZellNavigator, ZellFonts, ZellSuggestField, ZellTooltip } from 'zell_ui';
 import { FieldCodec } from '../../models/field_codec';
 import { PostalAddress } from '../../models/postal_address';
 import { CurrentLocationService } from '../../services/location/current_location';
@@ -33,7 +32,7 @@ import { useShown } from '../use_shown';
 
 function LocateButton({ locating, onPress }: { locating: boolean; onPress: () => void }) {
   return (
-    <Tooltip title="Use my current location">
+    <ZellTooltip title="Use my current location">
       <span style={{ flex: 'none', alignSelf: 'center' }}>
         <IconButton
           aria-label="Use my current location"
@@ -48,7 +47,7 @@ function LocateButton({ locating, onPress }: { locating: boolean; onPress: () =>
           )}
         </IconButton>
       </span>
-    </Tooltip>
+    </ZellTooltip>
   );
 }
 
@@ -58,7 +57,7 @@ function CoordinateChip({ state, onPress }: { state: LocationState; onPress: () 
   const tooltip = point ? new PostalAddress(point).coordinateText! : 'No coordinates known';
   const color = point ? fieldInputColors.accentLight : fieldInputColors.muted;
   return (
-    <Tooltip title={tooltip}>
+    <ZellTooltip title={tooltip}>
       <ButtonBase
         aria-label={point ? `Coordinates ${text}` : 'Coordinates: none known'}
         onClick={onPress}
@@ -71,7 +70,7 @@ function CoordinateChip({ state, onPress }: { state: LocationState; onPress: () 
         )}
         {text && <span style={ZellFonts.mono(11, { color })}>{text}</span>}
       </ButtonBase>
-    </Tooltip>
+    </ZellTooltip>
   );
 }
 

@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { Fragment, useState, useSyncExternalStore } from 'react';
 import {
   cssColor,
@@ -19,6 +18,7 @@ import {
   ZellPageBar,
   type ZellNav,
   type ZellPalette,
+  ZellTooltip,
 } from 'zell_ui';
 import { NetLog, type NetLogRecord } from '../net_log';
 import {
@@ -65,16 +65,16 @@ export function NetworkLogScreen({ close }: { close: () => void }) {
         onBack={close}
         actions={
           <>
-            <Tooltip title={pause.tooltip}>
+            <ZellTooltip title={pause.tooltip}>
               <IconButton aria-label={pause.tooltip} onClick={() => (log.enabled = !log.enabled)}>
                 {pause.icon === 'pause' ? <PauseRounded /> : <PlayArrowRounded />}
               </IconButton>
-            </Tooltip>
-            <Tooltip title="Clear">
+            </ZellTooltip>
+            <ZellTooltip title="Clear">
               <IconButton aria-label="Clear" onClick={() => log.clear()}>
                 <DeleteSweepRounded />
               </IconButton>
-            </Tooltip>
+            </ZellTooltip>
           </>
         }
       />
