@@ -6,7 +6,9 @@ import {
   closestCenter,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
+  type UniqueIdentifier,
 } from '@dnd-kit/core';
 import {
   SortableContext,
@@ -39,6 +41,7 @@ import type { FieldKind } from '../../models/field_enums';
 import type { FieldSpec } from '../../models/field_spec';
 import {
   NO_FIELDS_TEXT,
+  ReorderWords,
   READS_POSITION,
   RECORDED_TIMESTAMP,
   describeField,
@@ -213,6 +216,29 @@ function FieldRow({
   );
 }
 
+/** The drag's spoken words, by the fields' names and positions rather than their ids. */
+function reorderAccessibility(fields: readonly FieldSpec[]) {
+  const count = fields.length;
+  const nameOf = (id: UniqueIdentifier) => fields.find((f) => f.id === id)?.name ?? '';
+  const at = (id: UniqueIdentifier) => fields.findIndex((f) => f.id === id) + 1;
+  // The drag is over its own row as it starts; only a move away from there is news.
+  let lastOver: UniqueIdentifier | null = null;
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => {
+      lastOver = active.id;
+      return ReorderWords.picked(nameOf(active.id), at(active.id), count);
+    },
+    onDragOver: ({ active, over }) => {
+      if (!over || over.id === lastOver) return undefined;
+      lastOver = over.id;
+      return ReorderWords.over(nameOf(active.id), at(over.id), count);
+    },
+    onDragEnd: ({ active, over }) => ReorderWords.dropped(nameOf(active.id), at((over ?? active).id), count),
+    onDragCancel: ({ active }) => ReorderWords.cancelled(nameOf(active.id), at(active.id), count),
+  };
+  return { announcements, screenReaderInstructions: { draggable: ReorderWords.instructions } };
+}
+
 function SortDropdown({
   fields,
   sort,
@@ -315,6 +341,8 @@ export function FieldListSection({
     onChange(field ? replaceField(fields, field.id, result) : [...fields, result]);
   };
 
+  const accessibility = useMemo(() => reorderAccessibility(fields), [fields]);
+
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
     const from = fields.findIndex((f) => f.id === active.id);
@@ -331,7 +359,12 @@ export function FieldListSection({
           {NO_FIELDS_TEXT}
         </p>
       ) : (
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          onDragEnd={onDragEnd}
+          accessibility={accessibility}
+        >
           <SortableContext items={fields.map((f) => f.id)} strategy={verticalListSortingStrategy}>
             <ul aria-label={`${title} list`} style={{ margin: 0, padding: 0 }}>
               {fields.map((f) => (
