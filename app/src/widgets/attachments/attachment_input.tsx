@@ -100,7 +100,12 @@ export function AttachmentInput(p: FieldKindControlProps) {
           </Box>
         </Box>
         <ZellTooltip title="Remove">
-          <IconButton size="small" aria-label="Remove" onClick={() => p.applyExternal(null)} sx={{ mt: 0.5 }}>
+          <IconButton
+            size="small"
+            aria-label={`${name}: Remove`}
+            onClick={() => p.applyExternal(null)}
+            sx={{ mt: 0.5 }}
+          >
             <CloseRounded fontSize="small" />
           </IconButton>
         </ZellTooltip>

@@ -232,11 +232,13 @@ const FormulaTextArea = styled('textarea')({
   '&::placeholder': { ...ZellFonts.mono(13, { color: FormulaColors.punctuation }), opacity: 1 },
 });
 
-const HelpButton = memo(function HelpButton({ onHelp }: { onHelp: () => void }) {
+const HelpButton = memo(function HelpButton({ onHelp, box }: { onHelp: () => void; box: string }) {
   return (
     <ZellTooltip title="What can I write here?">
       <IconButton
         aria-label="What can I write here?"
+        // Each formula box has one; the box's label says which.
+        aria-describedby={box}
         size="small"
         onClick={onHelp}
         sx={{ position: 'absolute', top: 6, right: 4, color: cssColor(FormulaColors.muted) }}
@@ -361,6 +363,7 @@ function FormulaFieldView({
       style={{ display: 'flex', flexDirection: 'column' }}
     >
       <label
+        id={`${id}label`}
         htmlFor={id}
         style={{ ...ZellFonts.body({ fontSize: 12, color: palette.textMuted }), marginBottom: 4 }}
       >
@@ -394,7 +397,7 @@ function FormulaFieldView({
           onFocus={readSelection}
           onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
         />
-        <HelpButton onHelp={onHelp} />
+        <HelpButton onHelp={onHelp} box={`${id}label`} />
       </div>
       {matches.length > 0 ? (
         <SuggestionRow matches={matches} onPick={onPick} />

@@ -30,12 +30,12 @@ import {
 } from './location_state';
 import { useShown } from '../use_shown';
 
-function LocateButton({ locating, onPress }: { locating: boolean; onPress: () => void }) {
+function LocateButton({ name, locating, onPress }: { name: string; locating: boolean; onPress: () => void }) {
   return (
     <ZellTooltip title="Use my current location">
       <span style={{ flex: 'none', alignSelf: 'center' }}>
         <IconButton
-          aria-label="Use my current location"
+          aria-label={`${name}: Use my current location`}
           disabled={locating}
           onClick={onPress}
           sx={{ border: `1px solid ${cssColor(0x33ffffff)}`, borderRadius: '10px' }}
@@ -141,6 +141,7 @@ export function LocationInput(p: FieldKindControlProps) {
 
   const editCoordinates = async () => {
     const change = await showCoordinateDialog(nav, {
+      name: controlName(p),
       lookupAllowed: servicesOn(),
       address: placeOf(current.current),
     });
@@ -159,7 +160,7 @@ export function LocationInput(p: FieldKindControlProps) {
   const remote = p.props.remoteLookup ?? undefined;
   const places = p.props.knownPlaces ?? [];
   const locate = servicesOn() && (
-    <LocateButton locating={state.locating} onPress={() => void takeCurrentLocation()} />
+    <LocateButton name={name} locating={state.locating} onPress={() => void takeCurrentLocation()} />
   );
   const chip =
     p.props.keepsCoordinates === true && !p.field.isListField ? (
