@@ -24,9 +24,26 @@ test('a plain type lists newest first; a delete says so and Undo brings the entr
   await entries(page).first().getByRole('button', { name: 'Delete this entry' }).click();
   await expect(page.getByText('Entry deleted')).toBeVisible();
   await expect(entries(page)).toHaveCount(1);
+  // The focus goes to the card that took the deleted one's place, not back to the page's start.
+  await expect(entries(page).first().getByRole('button', { name: 'Delete this entry' })).toBeFocused();
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(entries(page)).toHaveCount(2);
   await expect(entries(page).first()).toContainText('72');
+});
+
+test('with the last card deleted by keyboard, the focus waits on Undo', async ({ page }) => {
+  await openLocal(page);
+  await seedType(page, { id: 't1', name: 'Weight', fields: [weight] }, [
+    { id: 'e1', hoursAgo: 1, values: { w: 72 } },
+  ]);
+  await openHistory(page, 'Weight');
+  await entries(page).getByRole('button', { name: 'Delete this entry' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(entries(page)).toHaveCount(0);
+  const undo = page.getByRole('button', { name: 'Undo' });
+  await expect(undo).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(entries(page)).toHaveCount(1);
 });
 
 test('a tap on an entry edits it; a dismissed sheet says nothing', async ({ page }) => {

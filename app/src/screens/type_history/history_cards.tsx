@@ -15,6 +15,7 @@ import type { EntryType } from '../../models/entry_type';
 import type { FormatContext } from '../../models/field_codec';
 import type { SeriesView } from '../../services/series_views';
 import { ValueList } from '../../widgets/value_list_view';
+import { focusAfterDelete } from './focus_after_delete';
 import type { HistoryActions } from './type_history_actions';
 import {
   entryDeleteLook,
@@ -91,7 +92,7 @@ function EntryRow({
             size="small"
             aria-label={del.tooltip}
             disabled={!del.enabled}
-            onClick={() => void ctx.actions.deleteEntry(entry)}
+            onClick={(e) => focusAfterDelete(e.currentTarget, ctx.actions.deleteEntry(entry))}
           >
             <DeleteOutlineRounded
               sx={{ fontSize: 18, color: del.enabled ? grey : cssColor(withOpacity(HistoryColors.grey, 30)) }}
@@ -183,7 +184,7 @@ export const SeriesCard = memo(function SeriesCard({ ctx, view }: { ctx: CardCon
             <MenuItem
               onClick={() => {
                 setMenuAt(null);
-                void ctx.actions.deleteSeries(view);
+                focusAfterDelete(menuAt, ctx.actions.deleteSeries(view));
               }}
               sx={{ color: cssColor(HistoryColors.danger) }}
             >

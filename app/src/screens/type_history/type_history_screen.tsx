@@ -192,7 +192,7 @@ export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: ()
           </>
         }
       />
-      <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div ref={scroller} data-history-list style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div
           style={{
             position: 'relative',
