@@ -1,8 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Json } from 'zell_db';
-import { addField, kindChip, openBody } from './field_editor_support';
+import { addComputedGap } from './field_editor_support';
 import { seedType } from './inputs_support';
 import { openLocal, seed } from './support';
+import { seedTypes } from './type_editor_seed';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -32,20 +33,10 @@ const buttons = (page: Page, name: string | RegExp) => page.getByRole('button', 
 
 test('the home rows say whose each button is, and the row button what the row shows', async ({ page }) => {
   await openLocal(page);
-  await seed(page, async ({ store, models, DateTime }) => {
-    const make = (id: string, name: string, extra: object) =>
-      new models.EntryType({
-        id,
-        name,
-        fields: [],
-        isStream: false,
-        allowsChannels: false,
-        createdAt: DateTime.now(),
-        ...extra,
-      });
-    await store.saveType(make('a', 'Sleep', { description: 'How the night went' }));
-    await store.saveType(make('b', 'Weight', {}));
-  });
+  await seedTypes(page, [
+    { id: 'a', name: 'Sleep', description: 'How the night went' },
+    { id: 'b', name: 'Weight' },
+  ]);
   await expect(buttons(page, 'Weight')).toBeVisible();
   expect({
     rows: await heard(
@@ -100,11 +91,7 @@ test('the record sheet names each field’s own buttons by the field', async ({ 
 });
 
 test('the field editor’s two help buttons say which box they help with', async ({ page }) => {
-  await openBody(page);
-  await addField(page);
-  await page.getByRole('textbox', { name: 'Field name' }).fill('Gap');
-  await kindChip(page, 'Number').click();
-  await page.getByRole('switch', { name: 'Computed' }).click();
+  await addComputedGap(page);
   await page.getByRole('switch', { name: 'Validation' }).click();
   expect(await heard(buttons(page, 'What can I write here?'))).toEqual([
     'What can I write here? — Formula',

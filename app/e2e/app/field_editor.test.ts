@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  addComputedGap,
   addField,
   caretOf,
   editField,
@@ -39,11 +40,7 @@ test('a number field with bounds, precision and unit, reopened as the boxes show
 });
 
 test('a computed field written with suggestions keeps its names across a save', async ({ page }) => {
-  await openBody(page);
-  await addField(page);
-  await page.getByRole('textbox', { name: 'Field name' }).fill('Gap');
-  await kindChip(page, 'Number').click();
-  await page.getByRole('switch', { name: 'Computed' }).click();
+  await addComputedGap(page);
   const formula = page.getByRole('textbox', { name: 'Formula' });
   await formula.click();
   await page.keyboard.type('sub');
@@ -76,11 +73,7 @@ test('a computed field written with suggestions keeps its names across a save', 
 });
 
 test('the keyboard reaches the suggestions, and Escape folds only the row', async ({ page }) => {
-  await openBody(page);
-  await addField(page);
-  await page.getByRole('textbox', { name: 'Field name' }).fill('Gap');
-  await kindChip(page, 'Number').click();
-  await page.getByRole('switch', { name: 'Computed' }).click();
+  await addComputedGap(page);
   const formula = page.getByRole('textbox', { name: 'Formula' });
   await formula.focus();
   await page.keyboard.type('[We');

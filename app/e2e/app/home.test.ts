@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openLocal, seed, waitForHome } from './support';
+import { seedTypes } from './type_editor_seed';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -31,22 +32,10 @@ test('a fresh start in local mode shows the empty home screen, and a reload resu
 test.describe('row buttons and their tooltips', () => {
   test.beforeEach(async ({ page }) => {
     await openLocal(page);
-    await seed(page, async ({ store, models, DateTime }) => {
-      for (const [id, name] of [
-        ['a', 'Sleep'],
-        ['b', 'Weight'],
-      ])
-        await store.saveType(
-          new models.EntryType({
-            id,
-            name,
-            fields: [],
-            isStream: false,
-            allowsChannels: false,
-            createdAt: DateTime.now(),
-          }),
-        );
-    });
+    await seedTypes(page, [
+      { id: 'a', name: 'Sleep' },
+      { id: 'b', name: 'Weight' },
+    ]);
     await expect(page.getByRole('button', { name: 'Weight', exact: true })).toBeVisible();
   });
 
