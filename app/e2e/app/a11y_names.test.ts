@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Json } from 'zell_db';
 import { addComputedGap } from './field_editor_support';
+import { seedType as seedSeries } from './history_support';
 import { seedType } from './inputs_support';
 import { openLocal, seed } from './support';
 import { seedTypes } from './type_editor_seed';
@@ -37,19 +38,25 @@ test('the home rows say whose each button is, and the row button what the row sh
     { id: 'a', name: 'Sleep', description: 'How the night went' },
     { id: 'b', name: 'Weight' },
   ]);
-  await expect(buttons(page, 'Weight')).toBeVisible();
+  await seedSeries(
+    page,
+    { id: 'c', name: 'Nap', isStream: true },
+    [{ id: 'n1', hoursAgo: 1, runId: 'r1', step: 0 }],
+    [{ id: 'r1', hoursAgo: 1 }],
+  );
+  await expect(buttons(page, 'Nap').first()).toBeVisible();
   expect({
     rows: await heard(
-      page.getByRole('list', { name: 'Entry types' }).getByRole('button', { name: /^(Sleep|Weight)$/ }),
+      page.getByRole('list', { name: 'Entry types' }).getByRole('button', { name: /^(Nap|Sleep|Weight)$/ }),
     ),
     edit: await heard(buttons(page, 'Edit Type')),
     history: await heard(buttons(page, 'Log Entries')),
     record: await heard(buttons(page, 'Log Entry')),
   }).toEqual({
-    rows: ['Sleep — How the night went', 'Weight'],
-    edit: ['Edit Type — Sleep', 'Edit Type — Weight'],
-    history: ['Log Entries — Sleep', 'Log Entries — Weight'],
-    record: ['Log Entry — Sleep', 'Log Entry — Weight'],
+    rows: ['Nap — Series open', 'Sleep — How the night went', 'Weight'],
+    edit: ['Edit Type — Nap', 'Edit Type — Sleep', 'Edit Type — Weight'],
+    history: ['Log Entries — Nap', 'Log Entries — Sleep', 'Log Entries — Weight'],
+    record: ['Log Entry — Nap', 'Log Entry — Sleep', 'Log Entry — Weight'],
   });
 });
 
