@@ -35,4 +35,15 @@ export default tseslint.config(
       'no-constant-condition': ['error', { checkLoops: false }],
     },
   },
+  {
+    // Every tooltip goes through the kit's, which never takes taps and stays down on focus handed back.
+    files: ['**/*.tsx'],
+    ignores: ['packages/zell_ui/src/ui/zell_tooltip.tsx', 'packages/zell_ui/src/ui/zell_tap_tooltip.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@mui/material/Tooltip', message: 'Use ZellTooltip from zell_ui.' }] },
+      ],
+    },
+  },
 );

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  addComputedGap,
   addField,
   caretOf,
   editField,
@@ -39,11 +40,7 @@ test('a number field with bounds, precision and unit, reopened as the boxes show
 });
 
 test('a computed field written with suggestions keeps its names across a save', async ({ page }) => {
-  await openBody(page);
-  await addField(page);
-  await page.getByRole('textbox', { name: 'Field name' }).fill('Gap');
-  await kindChip(page, 'Number').click();
-  await page.getByRole('switch', { name: 'Computed' }).click();
+  await addComputedGap(page);
   const formula = page.getByRole('textbox', { name: 'Formula' });
   await formula.click();
   await page.keyboard.type('sub');
@@ -73,6 +70,48 @@ test('a computed field written with suggestions keeps its names across a save', 
   await sheetButton(page, 'Save').click();
   const fields = await saveBody(page);
   expect(fields.find((f) => f.name === 'Gap')?.formula).toBe('subtract([weight], 2)');
+});
+
+test('the keyboard reaches the suggestions, and Escape folds only the row', async ({ page }) => {
+  await addComputedGap(page);
+  const formula = page.getByRole('textbox', { name: 'Formula' });
+  await formula.focus();
+  await page.keyboard.type('[We');
+  const row = page.getByRole('group', { name: 'Suggestions' });
+  await expect(row.getByRole('button', { name: 'Weight' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('field_editor_suggestions.png') });
+
+  await page.keyboard.press('Escape');
+  await expect(row).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'New field' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Field name' })).toHaveValue('Gap');
+  await expect(formula).toHaveValue('[We');
+  await expect(formula).toBeFocused();
+
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('e');
+  await expect(row.getByRole('button', { name: 'Weight' })).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(row.getByRole('button', { name: 'Weight' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'What can I write here?' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(row.getByRole('button').first()).toBeFocused();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Home');
+  await page.keyboard.press('Enter');
+  await expect(formula).toHaveValue('[Weight]');
+  await expect(formula).toBeFocused();
+  expect(await caretOf(formula)).toBe(8);
+
+  // Escape from a chip folds the row and hands the caret back to the box.
+  await page.keyboard.type(' - sub');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(row.getByRole('button').first()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(row).toBeHidden();
+  await expect(formula).toBeFocused();
+  await expect(formula).toHaveValue('[Weight] - sub');
 });
 
 test('a formula that is empty or broken holds the button, and the help sheet opens and closes', async ({

@@ -17,6 +17,15 @@ export async function addField(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'New field' })).toBeVisible();
 }
 
+/** Opens the field editor on a new computed number field "Gap" of the type "Body". */
+export async function addComputedGap(page: Page): Promise<void> {
+  await openBody(page);
+  await addField(page);
+  await page.getByRole('textbox', { name: 'Field name' }).fill('Gap');
+  await kindChip(page, 'Number').click();
+  await page.getByRole('switch', { name: 'Computed' }).click();
+}
+
 export async function editField(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: `Edit ${name}`, exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Edit field' })).toBeVisible();

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openLocal } from './support';
+import type { Json } from 'zell_db';
+import { seedType as seedFields } from './inputs_support';
+import { openLocal, seed } from './support';
 import { openHistory, seedType } from './history_support';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -22,9 +24,26 @@ test('a plain type lists newest first; a delete says so and Undo brings the entr
   await entries(page).first().getByRole('button', { name: 'Delete this entry' }).click();
   await expect(page.getByText('Entry deleted')).toBeVisible();
   await expect(entries(page)).toHaveCount(1);
+  // The focus goes to the card that took the deleted one's place, not back to the page's start.
+  await expect(entries(page).first().getByRole('button', { name: 'Delete this entry' })).toBeFocused();
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(entries(page)).toHaveCount(2);
   await expect(entries(page).first()).toContainText('72');
+});
+
+test('with the last card deleted by keyboard, the focus waits on Undo', async ({ page }) => {
+  await openLocal(page);
+  await seedType(page, { id: 't1', name: 'Weight', fields: [weight] }, [
+    { id: 'e1', hoursAgo: 1, values: { w: 72 } },
+  ]);
+  await openHistory(page, 'Weight');
+  await entries(page).getByRole('button', { name: 'Delete this entry' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(entries(page)).toHaveCount(0);
+  const undo = page.getByRole('button', { name: 'Undo' });
+  await expect(undo).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(entries(page)).toHaveCount(1);
 });
 
 test('a tap on an entry edits it; a dismissed sheet says nothing', async ({ page }) => {
@@ -46,6 +65,34 @@ test('a tap on an entry edits it; a dismissed sheet says nothing', async ({ page
   await expect(entries(page).first()).toContainText('68');
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(entries(page).first()).toContainText('70');
+});
+
+test('a file link in a card opens its preview alone, not the entry behind it', async ({ page }) => {
+  await openLocal(page);
+  await seedFields(page, 'Lunch', [{ id: 'receipt', name: 'Receipt', kind: 'attachment' }]);
+  await seed(page, async ({ store, models, services, DateTime }) => {
+    const file = await services.AttachmentStore.instance.store(
+      new TextEncoder().encode('not a picture'),
+      'bill.png',
+      'image/png',
+    );
+    await store.saveEntry(
+      new models.Entry({
+        id: 'e1',
+        typeId: 't1',
+        recordedAt: DateTime.now(),
+        values: new Map<string, Json>([['receipt', file.toJson()]]),
+      }),
+    );
+  });
+  await openHistory(page, 'Lunch');
+  await entries(page).getByRole('button', { name: 'bill.png' }).click();
+  const preview = page.getByRole('document', { name: 'bill.png' });
+  await expect(preview).toBeVisible();
+  await preview.getByRole('button', { name: 'Close' }).click();
+  await expect(preview).toBeHidden();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(entries(page)).toHaveCount(1);
 });
 
 test('a series with series fields edits its answers', async ({ page }) => {

@@ -144,8 +144,11 @@ test.describe('the coordinate dialog', () => {
     await expect(chip(page)).toHaveAccessibleName('Coordinates 43.0718, -70.7626');
     await expect(page.getByRole('textbox', { name: 'Address city' })).toHaveValue('Portsmouth');
     await chip(page).click();
+    // Every location field's dialog has one; its name says whose coordinates go.
     await expect(
-      page.getByRole('dialog', { name: 'Coordinates' }).getByRole('button', { name: 'Remove' }),
+      page
+        .getByRole('dialog', { name: 'Coordinates' })
+        .getByRole('button', { name: 'Address: Remove', exact: true }),
     ).toBeVisible();
   });
 

@@ -174,7 +174,24 @@ test('preferences are saved at once and kept; the Recent band follows its count'
   await expect(page.getByRole('radio', { name: 'Google Places' })).toContainText(
     'Google Places is not set up in this build.',
   );
-  await page.getByRole('radio', { name: 'Off' }).click();
+  // The arrow keys move the choice along the tiles that can be chosen, round from the last.
+  const [street, off] = [
+    page.getByRole('radio', { name: 'OpenStreetMap' }),
+    page.getByRole('radio', { name: 'Off' }),
+  ];
+  await page
+    .getByRole('radiogroup', { name: 'Location suggestions' })
+    .getByRole('radio', { checked: true })
+    .focus();
+  await expect(street).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(off).toBeChecked();
+  await expect(off).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(street).toBeChecked();
+  await page.keyboard.press('ArrowUp');
+  await expect(off).toBeChecked();
+  await expect(street).toHaveAttribute('tabindex', '-1');
   const slider = page.getByRole('slider', { name: 'Recent row' });
   await slider.focus();
   for (let i = 0; i < 5; i++) await slider.press('ArrowLeft');

@@ -127,3 +127,21 @@ test('a save that writes nothing keeps the editor open, and a double tap writes 
   await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Feelings');
   await expect(page.getByRole('button', { name: 'Save changes' })).toBeEnabled();
 });
+
+test('the editor hands the focus back to the button that opened it, closed or saved', async ({ page }) => {
+  await openLocal(page);
+  await seedTypes(page, [{ id: 'walk', name: 'Walk', fields: [] }]);
+  const edit = page.getByRole('button', { name: 'Edit Type', exact: true });
+  await edit.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Edit type' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit type' })).toBeHidden();
+  await expect(edit).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await page.getByRole('textbox', { name: 'Name' }).fill('Long walk');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit type' })).toBeHidden();
+  await expect(edit).toBeFocused();
+});

@@ -48,10 +48,15 @@ test('rows reorder by their handle, with the mouse and the keyboard, and the ord
   await expect.poll(() => rowNames(page, 'Fields')).toEqual(['Photo', 'Distance', 'Route', 'Start']);
 
   const handle = page.getByRole('button', { name: 'Reorder Route' });
+  await expect(handle).toHaveAccessibleDescription(/^To move this field, press Space or Enter/);
+  // What a screen reader hears names the fields and their places, never their ids.
+  const heard = page.locator('[id^=DndLiveRegion]');
   await handle.focus();
   await page.keyboard.press('Space');
   await expect(handle).toHaveAttribute('aria-pressed', 'true');
+  await expect(heard).toHaveText('Picked up Route, position 3 of 4.');
   await page.keyboard.press('ArrowDown');
+  await expect(heard).toHaveText('Route is at position 4 of 4.');
   // The row below makes way once the dragged one is over it.
   await expect(page.getByRole('listitem', { name: 'Start' })).toHaveAttribute(
     'style',
@@ -59,6 +64,7 @@ test('rows reorder by their handle, with the mouse and the keyboard, and the ord
   );
   await page.keyboard.press('Space');
   await expect.poll(() => rowNames(page, 'Fields')).toEqual(['Photo', 'Distance', 'Start', 'Route']);
+  await expect(heard).toHaveText('Route dropped at position 4 of 4.');
 
   await page.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByRole('heading', { name: 'Edit type' })).toBeHidden();

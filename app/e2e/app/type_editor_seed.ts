@@ -14,6 +14,7 @@ export interface SeedField {
 export interface SeedType {
   id: string;
   name: string;
+  description?: string;
   fields?: SeedField[];
   streamFields?: SeedField[];
   isStream?: boolean;

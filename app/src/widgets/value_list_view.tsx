@@ -74,7 +74,11 @@ function Row({ row }: { row: ValueRow }) {
           {row.files.map((file, i) => (
             <ButtonBase
               key={i}
-              onClick={() => void preview(file)}
+              onClick={(e) => {
+                // A history card opens its entry on a click; the file's preview is all this one asks.
+                e.stopPropagation();
+                void preview(file);
+              }}
               sx={{ gap: 0.75, maxWidth: '100%', justifyContent: 'flex-start', borderRadius: 1 }}
             >
               <AttachmentThumb attachment={file} size={22} />

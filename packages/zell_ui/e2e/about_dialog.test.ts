@@ -39,4 +39,14 @@ test.describe('About dialog and copy rows', () => {
     await page.getByText('v26.11.24.0').click();
     await expect(page.getByRole('tooltip')).toHaveText('Released November 24, 2026 at 9:30 AM');
   });
+
+  test('the release time is there for the keyboard and a screen reader too', async ({ page }) => {
+    await page.goto('/index.html?fixture=about');
+    await page.getByRole('button', { name: 'About' }).click();
+    const tag = page.getByRole('button', { name: 'v26.11.24.0' });
+    await expect(tag).toHaveAccessibleDescription('Released November 24, 2026 at 9:30 AM');
+    await tag.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('tooltip')).toHaveText('Released November 24, 2026 at 9:30 AM');
+  });
 });

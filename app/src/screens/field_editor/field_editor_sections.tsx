@@ -4,8 +4,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
-import { useZellPalette } from 'zell_ui';
+import { useZellPalette, ZellTooltip } from 'zell_ui';
 import type { ChoiceStyle, UnitSide } from '../../models/field_enums';
 import { decimalsLabel, type FieldEditorForm, type NumberBox } from './field_editor_form';
 import { Caption, chipSx, Note, Picker, StyleRow, SwitchRow, Warning } from './field_editor_parts';
@@ -235,7 +234,7 @@ export function ChoicesSection({ form, act }: SectionProps) {
             },
           }}
         />
-        <Tooltip title="Add">
+        <ZellTooltip title="Add">
           <span>
             <IconButton
               aria-label="Add"
@@ -245,7 +244,7 @@ export function ChoicesSection({ form, act }: SectionProps) {
               <AddCircleOutlineRounded />
             </IconButton>
           </span>
-        </Tooltip>
+        </ZellTooltip>
       </Box>
       {v.allowedValues.length > 0 && (
         <Box>

@@ -13,10 +13,9 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from 'zell_db';
-import { showZellSheet, useZellNavigator, useZellSnackBars, ZellFonts } from 'zell_ui';
+import { showZellSheet, useZellNavigator, useZellSnackBars, ZellFonts, ZellTooltip } from 'zell_ui';
 import type { EntryType } from '../../models/entry_type';
 import type { SeriesView } from '../../services/series_views';
 import { HomeWidgetBridge } from '../../services/widget/home_widget_bridge';
@@ -180,11 +179,11 @@ export function HomeScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBarTitle title="Quill Zell">
         {homeActions.newType !== null && (
-          <Tooltip title="New entry type">
+          <ZellTooltip title="New entry type">
             <IconButton aria-label="New entry type" onClick={() => guarded(homeActions.newType!(nav))}>
               <AddRounded />
             </IconButton>
-          </Tooltip>
+          </ZellTooltip>
         )}
         <QuillProfileAction />
       </AppBarTitle>
@@ -279,7 +278,7 @@ export function HomeScreen() {
                     ),
                     endAdornment: searching ? (
                       <InputAdornment position="end">
-                        <Tooltip title="Close search">
+                        <ZellTooltip title="Close search">
                           <IconButton
                             aria-label="Close search"
                             edge="end"
@@ -288,7 +287,7 @@ export function HomeScreen() {
                           >
                             <CloseRounded />
                           </IconButton>
-                        </Tooltip>
+                        </ZellTooltip>
                       </InputAdornment>
                     ) : undefined,
                   },

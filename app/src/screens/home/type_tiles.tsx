@@ -5,9 +5,8 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import { useRef, type ComponentType, type PointerEvent, type ReactNode } from 'react';
-import { cssColor, withOpacity, ZellFonts, ZellTagPalette } from 'zell_ui';
+import { useId, useRef, type ComponentType, type PointerEvent, type ReactNode } from 'react';
+import { cssColor, withOpacity, ZellFonts, ZellTagPalette, ZellTooltip } from 'zell_ui';
 import type { EntryType } from '../../models/entry_type';
 import { GlyphIcon } from '../../widgets/glyph_icon';
 import { ARCHIVED_NOTE, isArchived, type TypeAction } from './home_rules';
@@ -128,6 +127,11 @@ export function TypeRow({
   const press = usePress(onMenu);
   const archived = isArchived(type);
   const second = archived ? ARCHIVED_NOTE : (type.description ?? '');
+  // The row's button is named by the type; the mark and the second line describe it, and the
+  // small buttons, which every row repeats, say whose they are.
+  const uid = useId();
+  const ids = { name: `${uid}name`, open: `${uid}open`, second: `${uid}second` };
+  const described = [open ? ids.open : null, second !== '' ? ids.second : null].filter((id) => id !== null);
   return (
     <Box
       {...press.handlers}
@@ -148,6 +152,7 @@ export function TypeRow({
           if (!press.fired.current) onPick();
         }}
         aria-label={type.name}
+        aria-describedby={described.length > 0 ? described.join(' ') : undefined}
         sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', gap: 1.25, pl: 1.25 }}
       >
         <GlyphSquare type={type} size={36} />
@@ -155,6 +160,7 @@ export function TypeRow({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Box
               component="span"
+              id={ids.name}
               sx={{
                 ...ZellFonts.body({ fontSize: 15, fontWeight: 600 }),
                 whiteSpace: 'nowrap',
@@ -166,6 +172,7 @@ export function TypeRow({
             </Box>
             {open && (
               <PlayCircleRounded
+                id={ids.open}
                 aria-label="Series open"
                 sx={{ fontSize: 16, color: cssColor(AMBER), flex: 'none' }}
               />
@@ -173,6 +180,7 @@ export function TypeRow({
           </Box>
           {second !== '' && (
             <Box
+              id={ids.second}
               sx={{
                 ...ZellFonts.body({ fontSize: 12, color: 0xff94a3b8 }),
                 whiteSpace: 'nowrap',
@@ -189,16 +197,17 @@ export function TypeRow({
         {actions.map(({ action, label }) => {
           const Icon = ACTION_ICONS[action];
           return (
-            <Tooltip key={action} title={label}>
+            <ZellTooltip key={action} title={label}>
               <IconButton
                 size="small"
                 aria-label={label}
+                aria-describedby={ids.name}
                 data-key={`home.row.${type.id}.${action}`}
                 onClick={() => onAction(action)}
               >
                 <Icon />
               </IconButton>
-            </Tooltip>
+            </ZellTooltip>
           );
         })}
       </Box>

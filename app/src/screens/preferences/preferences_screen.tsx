@@ -3,9 +3,9 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Slider from '@mui/material/Slider';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { errorText } from 'zell_db';
-import { cssColor, ZellFonts, ZellPageBar } from 'zell_ui';
+import { cssColor, rovingStep, ZellFonts, ZellPageBar } from 'zell_ui';
 import type { PlaceProvider } from '../../models/field_enums';
 import { PlaceSuggestions } from '../../services/places/place_suggestions';
 import { useQuillStore } from '../../widgets/use_quill_store';
@@ -63,6 +63,8 @@ function ProviderTileView({
       role="radio"
       aria-checked={selected}
       aria-label={tile.title}
+      // The group is one Tab stop, at the chosen tile; the arrow keys move the choice.
+      tabIndex={selected ? 0 : -1}
       disabled={!available && !selected}
       onClick={onTap}
       sx={{
@@ -90,6 +92,9 @@ function ProviderTileView({
   );
 }
 
+const available = (tile: ProviderTile) =>
+  PlaceSuggestions.isAvailable(tile.provider) || tile.provider === 'none';
+
 /** Where place suggestions come from and how long the home screen's Recent row is; saved at once. */
 export function PreferencesScreen({ onClose }: { onClose: () => void }) {
   const store = useQuillStore();
@@ -114,6 +119,17 @@ export function PreferencesScreen({ onClose }: { onClose: () => void }) {
       .updatePreferences((p) => p.copyWith({ placeProvider: provider }))
       .catch((e) => log(`Could not save the preferences: ${errorText(e)}`));
 
+  const onArrow = (e: KeyboardEvent<HTMLElement>) => {
+    const open = PROVIDER_TILES.filter((t) => available(t) || t.provider === stored.provider);
+    const at = open.findIndex((t) => t.provider === stored.provider);
+    const next = rovingStep(e.key, at, open.length - 1);
+    if (next === null) return;
+    e.preventDefault();
+    choose(open[next].provider);
+    const tiles = e.currentTarget.querySelectorAll<HTMLElement>('[role=radio]:not(:disabled)');
+    tiles[next]?.focus();
+  };
+
   const onSlide = (value: number) => {
     setDragged(value);
     writes.current
@@ -133,13 +149,13 @@ export function PreferencesScreen({ onClose }: { onClose: () => void }) {
           What a Location field offers as you type. It always completes from places already recorded in this
           app; this is the layer on top.
         </Note>
-        <Box role="radiogroup" aria-label="Location suggestions">
+        <Box role="radiogroup" aria-label="Location suggestions" onKeyDown={onArrow}>
           {PROVIDER_TILES.map((tile) => (
             <ProviderTileView
               key={tile.provider}
               tile={tile}
               selected={stored.provider === tile.provider}
-              available={PlaceSuggestions.isAvailable(tile.provider) || tile.provider === 'none'}
+              available={available(tile)}
               onTap={() => choose(tile.provider)}
             />
           ))}

@@ -8,7 +8,6 @@ import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   cssColor,
@@ -21,6 +20,7 @@ import {
   withOpacity,
   ZellFonts,
   type ZellGlyph,
+  ZellTooltip,
 } from 'zell_ui';
 import type { EntryType } from '../../models/entry_type';
 import { SheetsExporter } from '../../services/sheets/sheets_exporter';
@@ -133,19 +133,19 @@ export function SheetsPanel({ type }: { type: EntryType }) {
       </span>
       {state.controls === 'link' && (
         <>
-          <Tooltip title="Open in Sheets">
+          <ZellTooltip title="Open in Sheets">
             <IconButton aria-label="Open in Sheets" onClick={() => actions.openSheet(link?.url ?? null)}>
               <OpenInNewRounded sx={{ fontSize: 20, color }} />
             </IconButton>
-          </Tooltip>
-          <Tooltip title="Export options">
+          </ZellTooltip>
+          <ZellTooltip title="Export options">
             <IconButton
               aria-label="Export options"
               onClick={() => void showOptionsSheet(nav, { typeId: type.id, actions })}
             >
               <MoreHorizRounded sx={{ fontSize: 20, color: cssColor(PanelColors.grey) }} />
             </IconButton>
-          </Tooltip>
+          </ZellTooltip>
         </>
       )}
       {state.controls === 'export' && (

@@ -115,3 +115,14 @@ export function sortErrorText(
   const problem = candidates.find((c) => c.id === selectedId)?.problem ?? null;
   return problem === null ? null : `${problem} Until it does not, this sorts by the recorded timestamp.`;
 }
+
+/** What a screen reader hears while a field row is moved by keyboard; positions count from 1. */
+export const ReorderWords = {
+  instructions:
+    'To move this field, press Space or Enter to pick it up, the arrow keys to move it, and Space or Enter again to drop it. Escape puts it back.',
+  picked: (name: string, at: number, count: number) => `Picked up ${name}, position ${at} of ${count}.`,
+  over: (name: string, at: number, count: number) => `${name} is at position ${at} of ${count}.`,
+  dropped: (name: string, at: number, count: number) => `${name} dropped at position ${at} of ${count}.`,
+  cancelled: (name: string, at: number, count: number) =>
+    `Moving ${name} was cancelled. It stays at position ${at} of ${count}.`,
+} as const;

@@ -6,7 +6,9 @@ import {
   closestCenter,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
+  type UniqueIdentifier,
 } from '@dnd-kit/core';
 import {
   SortableContext,
@@ -32,14 +34,14 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useMemo, type ComponentType, type ReactNode } from 'react';
-import { ZellFonts, cssColor } from 'zell_ui';
+import { ZellFonts, cssColor, ZellTooltip } from 'zell_ui';
 import type { EntryType } from '../../models/entry_type';
 import type { FieldKind } from '../../models/field_enums';
 import type { FieldSpec } from '../../models/field_spec';
 import {
   NO_FIELDS_TEXT,
+  ReorderWords,
   READS_POSITION,
   RECORDED_TIMESTAMP,
   describeField,
@@ -194,11 +196,11 @@ function FieldRow({
           {body}
         </ButtonBase>
       )}
-      <Tooltip title="Remove field">
+      <ZellTooltip title="Remove field">
         <IconButton aria-label={`Remove ${field.name}`} onClick={onRemove} disabled={disabled} size="small">
           <CloseRounded sx={{ fontSize: 18 }} />
         </IconButton>
-      </Tooltip>
+      </ZellTooltip>
       <IconButton
         ref={setActivatorNodeRef}
         {...attributes}
@@ -212,6 +214,29 @@ function FieldRow({
       </IconButton>
     </li>
   );
+}
+
+/** The drag's spoken words, by the fields' names and positions rather than their ids. */
+function reorderAccessibility(fields: readonly FieldSpec[]) {
+  const count = fields.length;
+  const nameOf = (id: UniqueIdentifier) => fields.find((f) => f.id === id)?.name ?? '';
+  const at = (id: UniqueIdentifier) => fields.findIndex((f) => f.id === id) + 1;
+  // The drag is over its own row as it starts; only a move away from there is news.
+  let lastOver: UniqueIdentifier | null = null;
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => {
+      lastOver = active.id;
+      return ReorderWords.picked(nameOf(active.id), at(active.id), count);
+    },
+    onDragOver: ({ active, over }) => {
+      if (!over || over.id === lastOver) return undefined;
+      lastOver = over.id;
+      return ReorderWords.over(nameOf(active.id), at(over.id), count);
+    },
+    onDragEnd: ({ active, over }) => ReorderWords.dropped(nameOf(active.id), at((over ?? active).id), count),
+    onDragCancel: ({ active }) => ReorderWords.cancelled(nameOf(active.id), at(active.id), count),
+  };
+  return { announcements, screenReaderInstructions: { draggable: ReorderWords.instructions } };
 }
 
 function SortDropdown({
@@ -316,6 +341,8 @@ export function FieldListSection({
     onChange(field ? replaceField(fields, field.id, result) : [...fields, result]);
   };
 
+  const accessibility = useMemo(() => reorderAccessibility(fields), [fields]);
+
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
     const from = fields.findIndex((f) => f.id === active.id);
@@ -332,7 +359,12 @@ export function FieldListSection({
           {NO_FIELDS_TEXT}
         </p>
       ) : (
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          onDragEnd={onDragEnd}
+          accessibility={accessibility}
+        >
           <SortableContext items={fields.map((f) => f.id)} strategy={verticalListSortingStrategy}>
             <ul aria-label={`${title} list`} style={{ margin: 0, padding: 0 }}>
               {fields.map((f) => (

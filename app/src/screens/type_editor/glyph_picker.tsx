@@ -2,13 +2,20 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { ZellFonts, ZellTagPalette, cssColor, showZellSheet, withOpacity, type ZellNav } from 'zell_ui';
+import {
+  ZellFonts,
+  ZellTagPalette,
+  cssColor,
+  showZellSheet,
+  useZellPalette,
+  withOpacity,
+  type ZellNav,
+} from 'zell_ui';
 import { QuillGlyphs } from '../../models/quill_glyphs';
 import { GlyphIcon } from '../../widgets/glyph_icon';
 import type { TypeLook } from './type_editor_form';
 
 const DIVIDER = 0xff334155;
-const GROUP_GREY = 0xff64748b;
 const IDLE_FILL = 0xff0f172a;
 const IDLE_GLYPH = 0xff94a3b8;
 
@@ -38,6 +45,8 @@ function GlyphPicker({
   onDone: (look: TypeLook) => void;
 }) {
   const theme = useTheme();
+  // The captions take the faintest grey that still reads on the sheet.
+  const palette = useZellPalette();
   const [glyph, setGlyph] = useState(glyphKey);
   const [color, setColor] = useState(colorKey);
   const tint = ZellTagPalette.resolve(color);
@@ -93,10 +102,15 @@ function GlyphPicker({
         }}
       >
         {[...QuillGlyphs.groups].map(([group, keys]) => (
-          <section key={group} role="radiogroup" aria-label={group}>
+          <div key={group} role="radiogroup" aria-label={group}>
             <div
               style={{
-                ...ZellFonts.body({ fontSize: 10.5, fontWeight: 700, color: GROUP_GREY, letterSpacing: 0.8 }),
+                ...ZellFonts.body({
+                  fontSize: 10.5,
+                  fontWeight: 700,
+                  color: palette.textFaint,
+                  letterSpacing: 0.8,
+                }),
                 textTransform: 'uppercase',
                 margin: '14px 0 8px',
               }}
@@ -130,7 +144,7 @@ function GlyphPicker({
                 );
               })}
             </div>
-          </section>
+          </div>
         ))}
       </div>
     </div>

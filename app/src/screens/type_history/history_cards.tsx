@@ -8,14 +8,14 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { memo, useState } from 'react';
-import { cssColor, withOpacity, ZellFonts } from 'zell_ui';
+import { cssColor, withOpacity, ZellFonts, ZellTooltip } from 'zell_ui';
 import type { Entry } from '../../models/entry';
 import type { EntryType } from '../../models/entry_type';
 import type { FormatContext } from '../../models/field_codec';
 import type { SeriesView } from '../../services/series_views';
 import { ValueList } from '../../widgets/value_list_view';
+import { focusAfterDelete } from './focus_after_delete';
 import type { HistoryActions } from './type_history_actions';
 import {
   entryDeleteLook,
@@ -74,7 +74,7 @@ function EntryRow({
           <ValueList type={ctx.type} answers={entry.values} context={ctx.contextOf(entry)} />
         </div>
       </div>
-      <Tooltip title="Edit this entry">
+      <ZellTooltip title="Edit this entry">
         <IconButton
           size="small"
           aria-label="Edit this entry"
@@ -85,21 +85,21 @@ function EntryRow({
         >
           <EditRounded sx={{ fontSize: 18, color: grey }} />
         </IconButton>
-      </Tooltip>
-      <Tooltip title={del.tooltip}>
+      </ZellTooltip>
+      <ZellTooltip title={del.tooltip}>
         <span onClick={(e) => e.stopPropagation()}>
           <IconButton
             size="small"
             aria-label={del.tooltip}
             disabled={!del.enabled}
-            onClick={() => void ctx.actions.deleteEntry(entry)}
+            onClick={(e) => focusAfterDelete(e.currentTarget, ctx.actions.deleteEntry(entry))}
           >
             <DeleteOutlineRounded
               sx={{ fontSize: 18, color: del.enabled ? grey : cssColor(withOpacity(HistoryColors.grey, 30)) }}
             />
           </IconButton>
         </span>
-      </Tooltip>
+      </ZellTooltip>
     </div>
   );
 }
@@ -139,7 +139,7 @@ export const SeriesCard = memo(function SeriesCard({ ctx, view }: { ctx: CardCon
         </span>
         <span style={ZellFonts.mono(11, { color: dot })}>{seriesCountText(view, ctx.words)}</span>
         {controls.close && (
-          <Tooltip title="Close this series">
+          <ZellTooltip title="Close this series">
             <IconButton
               size="small"
               aria-label="Close this series"
@@ -147,10 +147,10 @@ export const SeriesCard = memo(function SeriesCard({ ctx, view }: { ctx: CardCon
             >
               <StopRounded sx={{ fontSize: 20, color: cssColor(HistoryColors.open) }} />
             </IconButton>
-          </Tooltip>
+          </ZellTooltip>
         )}
         {controls.reopen && (
-          <Tooltip title="Reopen this series">
+          <ZellTooltip title="Reopen this series">
             <IconButton
               size="small"
               aria-label="Reopen this series"
@@ -158,13 +158,13 @@ export const SeriesCard = memo(function SeriesCard({ ctx, view }: { ctx: CardCon
             >
               <PlayArrowRounded sx={{ fontSize: 20, color: cssColor(HistoryColors.faint) }} />
             </IconButton>
-          </Tooltip>
+          </ZellTooltip>
         )}
-        <Tooltip title="Series options">
+        <ZellTooltip title="Series options">
           <IconButton size="small" aria-label="Series options" onClick={(e) => setMenuAt(e.currentTarget)}>
             <MoreVertRounded sx={{ fontSize: 20, color: cssColor(HistoryColors.faint) }} />
           </IconButton>
-        </Tooltip>
+        </ZellTooltip>
         {/* Mounted only while open: a closed menu in every shown card would cost each scroll. */}
         {menuAt !== null && (
           <Menu anchorEl={menuAt} open onClose={() => setMenuAt(null)}>
@@ -184,7 +184,7 @@ export const SeriesCard = memo(function SeriesCard({ ctx, view }: { ctx: CardCon
             <MenuItem
               onClick={() => {
                 setMenuAt(null);
-                void ctx.actions.deleteSeries(view);
+                focusAfterDelete(menuAt, ctx.actions.deleteSeries(view));
               }}
               sx={{ color: cssColor(HistoryColors.danger) }}
             >

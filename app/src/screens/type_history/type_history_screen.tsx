@@ -2,7 +2,6 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useMemo } from 'react';
 import {
   cssColor,
@@ -16,6 +15,7 @@ import {
   defaultRangeExtractor,
   type Range,
   type ZellNav,
+  ZellTooltip,
 } from 'zell_ui';
 import { useQuillStore } from '../../widgets/use_quill_store';
 import { GlyphIcon } from '../../widgets/glyph_icon';
@@ -172,14 +172,14 @@ export function TypeHistoryScreen({ typeId, close }: { typeId: string; close: ()
         }
         actions={
           <>
-            <Tooltip title="Edit this type">
+            <ZellTooltip title="Edit this type">
               <IconButton
                 aria-label="Edit this type"
                 onClick={() => void import('../type_editor').then((m) => m.openTypeEditor(nav, type))}
               >
                 <TuneRounded />
               </IconButton>
-            </Tooltip>
+            </ZellTooltip>
             <QuillProfileAction />
           </>
         }

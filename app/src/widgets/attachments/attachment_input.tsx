@@ -6,9 +6,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
-import { ZellFonts } from 'zell_ui';
+import { ZellFonts, ZellTooltip } from 'zell_ui';
 import { Attachment } from '../../models/attachment';
 import { AttachmentStore } from '../../services/attachments/attachment_store';
 import { controlName, type FieldKindControlProps } from '../field_input/field_kind_control';
@@ -99,11 +98,16 @@ export function AttachmentInput(p: FieldKindControlProps) {
             {attachment.sizeLabel}
           </Box>
         </Box>
-        <Tooltip title="Remove">
-          <IconButton size="small" aria-label="Remove" onClick={() => p.applyExternal(null)} sx={{ mt: 0.5 }}>
+        <ZellTooltip title="Remove">
+          <IconButton
+            size="small"
+            aria-label={`${name}: Remove`}
+            onClick={() => p.applyExternal(null)}
+            sx={{ mt: 0.5 }}
+          >
             <CloseRounded fontSize="small" />
           </IconButton>
-        </Tooltip>
+        </ZellTooltip>
       </Box>
     );
   }

@@ -5,9 +5,8 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState } from 'react';
-import { ZellFonts } from 'zell_ui';
+import { ZellFonts, ZellTooltip } from 'zell_ui';
 import { controlName, type FieldKindControlProps } from './field_kind_control';
 import { choiceChipSx, fieldInputColors, plainBoxSx } from './field_input_look';
 import {
@@ -151,7 +150,7 @@ export function ListInput(p: FieldKindControlProps) {
               rowNumber={i + 1}
             />
           </Box>
-          <Tooltip title="Remove">
+          <ZellTooltip title="Remove">
             <IconButton
               aria-label={`Remove ${name} ${i + 1}`}
               onClick={() => dispatch({ kind: 'removeRow', key: r.key })}
@@ -159,7 +158,7 @@ export function ListInput(p: FieldKindControlProps) {
             >
               <CloseRounded fontSize="small" />
             </IconButton>
-          </Tooltip>
+          </ZellTooltip>
         </Box>
       ))}
       <Box>

@@ -16,18 +16,22 @@ function dayjsOf(day: Day, time: TimeOfDay = { hour: 0, minute: 0 }): Dayjs {
 export async function pickDate(nav: ZellNav, day: Day | null): Promise<Day | null> {
   const today = dayjs();
   const start = pickerStart(day ?? { year: today.year(), month: today.month() + 1, day: today.date() });
-  const picked = await showZellDialog<Dayjs>(nav, (close) => (
-    <LocalizationProvider dateAdapter={AdapterDayjs}>
-      <StaticDatePicker
-        defaultValue={dayjsOf(start)}
-        minDate={dayjsOf(FIRST_DAY)}
-        maxDate={dayjsOf(LAST_DAY)}
-        onAccept={(v) => close(v ?? undefined)}
-        onClose={() => close()}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-      />
-    </LocalizationProvider>
-  ));
+  const picked = await showZellDialog<Dayjs>(
+    nav,
+    (close) => (
+      <LocalizationProvider dateAdapter={AdapterDayjs}>
+        <StaticDatePicker
+          defaultValue={dayjsOf(start)}
+          minDate={dayjsOf(FIRST_DAY)}
+          maxDate={dayjsOf(LAST_DAY)}
+          onAccept={(v) => close(v ?? undefined)}
+          onClose={() => close()}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </LocalizationProvider>
+    ),
+    { label: 'Select date' },
+  );
   if (!picked || !picked.isValid()) return null;
   return { year: picked.year(), month: picked.month() + 1, day: picked.date() };
 }
@@ -40,17 +44,21 @@ export async function pickTime(
 ): Promise<TimeOfDay | null> {
   const now = dayjs();
   const start = time ?? { hour: now.hour(), minute: now.minute() };
-  const picked = await showZellDialog<Dayjs>(nav, (close) => (
-    <LocalizationProvider dateAdapter={AdapterDayjs}>
-      <StaticTimePicker
-        defaultValue={dayjsOf({ year: 2000, month: 1, day: 1 }, start)}
-        ampm={!use24HourClock}
-        onAccept={(v) => close(v ?? undefined)}
-        onClose={() => close()}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-      />
-    </LocalizationProvider>
-  ));
+  const picked = await showZellDialog<Dayjs>(
+    nav,
+    (close) => (
+      <LocalizationProvider dateAdapter={AdapterDayjs}>
+        <StaticTimePicker
+          defaultValue={dayjsOf({ year: 2000, month: 1, day: 1 }, start)}
+          ampm={!use24HourClock}
+          onAccept={(v) => close(v ?? undefined)}
+          onClose={() => close()}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </LocalizationProvider>
+    ),
+    { label: 'Select time' },
+  );
   if (!picked || !picked.isValid()) return null;
   return { hour: picked.hour(), minute: picked.minute() };
 }

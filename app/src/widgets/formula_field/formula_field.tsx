@@ -5,7 +5,6 @@ import FunctionsRounded from '@mui/icons-material/FunctionsRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import TagRounded from '@mui/icons-material/TagRounded';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { styled, useTheme } from '@mui/material/styles';
 import {
   memo,
@@ -17,8 +16,18 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
 } from 'react';
-import { cssColor, useZellNavigator, useZellPalette, ZellFonts, zellFontFamilies } from 'zell_ui';
+import {
+  cssColor,
+  rovingStep,
+  useZellNavigator,
+  useZellPalette,
+  ZellFonts,
+  zellFontFamilies,
+  ZellTooltip,
+} from 'zell_ui';
 import type { FormulaCheck } from '../../models/formula/checker';
 import {
   FormulaColors,
@@ -135,10 +144,23 @@ const SuggestionRow = memo(
     onPick: (m: FormulaMatch) => void;
   }) {
     const [shown, setShown] = useState(FIRST_CHIPS);
+    // One Tab stop for the whole row; the arrow keys move along it.
+    const [current, setCurrent] = useState(0);
+    const at = Math.min(current, matches.length - 1);
+    const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+      const last = Math.min(shown, matches.length) - 1;
+      const next = rovingStep(e.key, at, last);
+      if (next === null) return;
+      e.preventDefault();
+      setCurrent(next);
+      if (next + 32 > shown) setShown((n) => n + 32);
+      e.currentTarget.querySelectorAll('button')[next]?.focus();
+    };
     return (
       <div
         role="group"
         aria-label="Suggestions"
+        onKeyDown={onKeyDown}
         onScroll={(e) => {
           const row = e.currentTarget;
           if (row.scrollLeft + row.clientWidth * 2 > row.scrollWidth) setShown((n) => n + 32);
@@ -152,14 +174,16 @@ const SuggestionRow = memo(
           scrollbarWidth: 'none',
         }}
       >
-        {matches.slice(0, shown).map((m) => (
+        {matches.slice(0, shown).map((m, i) => (
           <button
             type="button"
             key={`${m.kind}:${m.label}:${m.insertion}`}
             aria-label={m.label}
+            tabIndex={i === at ? 0 : -1}
             // Keeping the focus in the box keeps the row, so the tap lands on the chip.
             onPointerDown={(e) => e.preventDefault()}
             onMouseDown={(e) => e.preventDefault()}
+            onFocus={() => setCurrent(i)}
             onClick={() => onPick(m)}
             style={chipStyle}
           >
@@ -208,18 +232,20 @@ const FormulaTextArea = styled('textarea')({
   '&::placeholder': { ...ZellFonts.mono(13, { color: FormulaColors.punctuation }), opacity: 1 },
 });
 
-const HelpButton = memo(function HelpButton({ onHelp }: { onHelp: () => void }) {
+const HelpButton = memo(function HelpButton({ onHelp, box }: { onHelp: () => void; box: string }) {
   return (
-    <Tooltip title="What can I write here?">
+    <ZellTooltip title="What can I write here?">
       <IconButton
         aria-label="What can I write here?"
+        // Each formula box has one; the box's label says which.
+        aria-describedby={box}
         size="small"
         onClick={onHelp}
         sx={{ position: 'absolute', top: 6, right: 4, color: cssColor(FormulaColors.muted) }}
       >
         <HelpOutlineRounded fontSize="small" />
       </IconButton>
-    </Tooltip>
+    </ZellTooltip>
   );
 });
 
@@ -237,13 +263,18 @@ function FormulaFieldView({
   const theme = useTheme();
   const id = useId();
   const box = useRef<HTMLTextAreaElement>(null);
+  const control = useRef<HTMLDivElement>(null);
   const [selection, setSelection] = useState<{ start: number; end: number } | null>(null);
+  // The focus is in the box, on the help button or on a chip: the row stays for the keyboard's way to it.
   const [focused, setFocused] = useState(false);
   const [scrollTop, setScrollTop] = useState(0);
   const pendingCaret = useRef<number | null>(null);
+  // Escape folds the row until the text or the caret moves.
+  const [folded, setFolded] = useState(false);
 
   const active = FormulaFieldModel.activeToken(value, selection);
-  const matches = focused ? FormulaFieldModel.matchesFor(active, settings.fields, settings.editing) : [];
+  const matches =
+    focused && !folded ? FormulaFieldModel.matchesFor(active, settings.fields, settings.editing) : [];
   const status = FormulaFieldModel.status(value, check, settings.scope, helpLine);
 
   useLayoutEffect(() => {
@@ -252,16 +283,17 @@ function FormulaFieldView({
     if (el === null || caret === null) return;
     pendingCaret.current = null;
     el.setSelectionRange(caret, caret);
+    // A chip picked by keyboard held the focus; the caret goes back into the box.
+    if (document.activeElement !== el) el.focus();
   });
 
   const readSelection = () => {
     const el = box.current;
     if (el === null) return;
-    setSelection((old) =>
-      old !== null && old.start === el.selectionStart && old.end === el.selectionEnd
-        ? old
-        : { start: el.selectionStart, end: el.selectionEnd },
-    );
+    if (selection !== null && selection.start === el.selectionStart && selection.end === el.selectionEnd)
+      return;
+    setSelection({ start: el.selectionStart, end: el.selectionEnd });
+    setFolded(false);
   };
 
   const pick = (match: FormulaMatch) => {
@@ -292,9 +324,11 @@ function FormulaFieldView({
       document.removeEventListener('pointercancel', up, true);
     };
   }, [focused]);
-  const onBlur = () => {
+  const onBlur = (e: FocusEvent) => {
+    const inside = (el: EventTarget | null) => el instanceof Node && control.current?.contains(el) === true;
+    if (inside(e.relatedTarget)) return;
     const fold = () => {
-      if (document.activeElement !== box.current) setFocused(false);
+      if (!inside(document.activeElement)) setFocused(false);
     };
     if (!pressing.current) return fold();
     const landed = () => {
@@ -310,10 +344,26 @@ function FormulaFieldView({
   latestFields.current = settings.fields;
   const onHelp = useCallback(() => void showFormulaHelp(nav, latestFields.current), [nav]);
 
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || matches.length === 0) return;
+    // Only the row goes; the sheet around the box stays open with what was typed.
+    e.stopPropagation();
+    e.preventDefault();
+    setFolded(true);
+    if (document.activeElement !== box.current) box.current?.focus();
+  };
+
   const statusColor = cssColor(STATUS_COLORS[status.tone]);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
+    <div
+      ref={control}
+      onFocus={() => setFocused(true)}
+      onBlur={onBlur}
+      onKeyDown={onKeyDown}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
       <label
+        id={`${id}label`}
         htmlFor={id}
         style={{ ...ZellFonts.body({ fontSize: 12, color: palette.textMuted }), marginBottom: 4 }}
       >
@@ -339,18 +389,15 @@ function FormulaFieldView({
           autoComplete="off"
           onChange={(e) => {
             setSelection({ start: e.target.selectionStart, end: e.target.selectionEnd });
+            setFolded(false);
             onChange(e.target.value);
           }}
           onSelect={readSelection}
           onKeyUp={readSelection}
-          onFocus={() => {
-            setFocused(true);
-            readSelection();
-          }}
-          onBlur={onBlur}
+          onFocus={readSelection}
           onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
         />
-        <HelpButton onHelp={onHelp} />
+        <HelpButton onHelp={onHelp} box={`${id}label`} />
       </div>
       {matches.length > 0 ? (
         <SuggestionRow matches={matches} onPick={onPick} />

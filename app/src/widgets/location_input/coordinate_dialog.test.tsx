@@ -15,6 +15,7 @@ async function openDialog() {
   const outcome: { result: unknown } = { result: 'open' };
   act(() => {
     void showCoordinateDialog(nav, {
+      name: 'Place',
       lookupAllowed: true,
       address: new PostalAddress(),
       reverseLookup: (lat) => new Promise((resolve) => answers.set(lat, resolve)),

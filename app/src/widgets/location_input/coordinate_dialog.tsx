@@ -24,11 +24,13 @@ interface DialogProps {
   readonly lookupAllowed: boolean;
   readonly reverseLookup: ReverseLookup;
   readonly close: (change?: CoordinateChange) => void;
+  /** The location field's name, for the buttons that say whose coordinates they change. */
+  readonly name: string;
 }
 
 const muted = ZellFonts.body({ fontSize: 12, color: 0xff94a3b8 });
 
-function CoordinateDialog({ address, lookupAllowed, reverseLookup, close }: DialogProps) {
+function CoordinateDialog({ address, lookupAllowed, reverseLookup, close, name }: DialogProps) {
   const [box, setBox] = useState(() => address.coordinateText ?? '');
   const [checking, setChecking] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -110,7 +112,11 @@ function CoordinateDialog({ address, lookupAllowed, reverseLookup, close }: Dial
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>
         {address.hasCoordinates && (
-          <Button color="error" onClick={() => close(new CoordinatesRemoved())}>
+          <Button
+            color="error"
+            aria-label={`${name}: Remove`}
+            onClick={() => close(new CoordinatesRemoved())}
+          >
             Remove
           </Button>
         )}
@@ -140,7 +146,7 @@ function CoordinateDialog({ address, lookupAllowed, reverseLookup, close }: Dial
  */
 export async function showCoordinateDialog(
   nav: ZellNav,
-  options: { lookupAllowed: boolean; address: PostalAddress; reverseLookup?: ReverseLookup },
+  options: { name: string; lookupAllowed: boolean; address: PostalAddress; reverseLookup?: ReverseLookup },
 ): Promise<CoordinateChange | null> {
   const reverseLookup = options.reverseLookup ?? ((lat, lng) => PlaceSuggestions.reverseLookup(lat, lng));
   const change = await showZellDialog<CoordinateChange>(nav, (close) => (
@@ -149,6 +155,7 @@ export async function showCoordinateDialog(
       lookupAllowed={options.lookupAllowed}
       reverseLookup={reverseLookup}
       close={close}
+      name={options.name}
     />
   ));
   return change ?? null;

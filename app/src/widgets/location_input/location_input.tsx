@@ -7,9 +7,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
-import { cssColor, useZellNavigator, ZellFonts, ZellSuggestField } from 'zell_ui';
+import { cssColor, useZellNavigator, ZellFonts, ZellSuggestField, ZellTooltip } from 'zell_ui';
 import { FieldCodec } from '../../models/field_codec';
 import { PostalAddress } from '../../models/postal_address';
 import { CurrentLocationService } from '../../services/location/current_location';
@@ -30,12 +29,12 @@ import {
 } from './location_state';
 import { useShown } from '../use_shown';
 
-function LocateButton({ locating, onPress }: { locating: boolean; onPress: () => void }) {
+function LocateButton({ name, locating, onPress }: { name: string; locating: boolean; onPress: () => void }) {
   return (
-    <Tooltip title="Use my current location">
+    <ZellTooltip title="Use my current location">
       <span style={{ flex: 'none', alignSelf: 'center' }}>
         <IconButton
-          aria-label="Use my current location"
+          aria-label={`${name}: Use my current location`}
           disabled={locating}
           onClick={onPress}
           sx={{ border: `1px solid ${cssColor(0x33ffffff)}`, borderRadius: '10px' }}
@@ -47,7 +46,7 @@ function LocateButton({ locating, onPress }: { locating: boolean; onPress: () =>
           )}
         </IconButton>
       </span>
-    </Tooltip>
+    </ZellTooltip>
   );
 }
 
@@ -57,7 +56,7 @@ function CoordinateChip({ state, onPress }: { state: LocationState; onPress: () 
   const tooltip = point ? new PostalAddress(point).coordinateText! : 'No coordinates known';
   const color = point ? fieldInputColors.accentLight : fieldInputColors.muted;
   return (
-    <Tooltip title={tooltip}>
+    <ZellTooltip title={tooltip}>
       <ButtonBase
         aria-label={point ? `Coordinates ${text}` : 'Coordinates: none known'}
         onClick={onPress}
@@ -70,7 +69,7 @@ function CoordinateChip({ state, onPress }: { state: LocationState; onPress: () 
         )}
         {text && <span style={ZellFonts.mono(11, { color })}>{text}</span>}
       </ButtonBase>
-    </Tooltip>
+    </ZellTooltip>
   );
 }
 
@@ -142,6 +141,7 @@ export function LocationInput(p: FieldKindControlProps) {
 
   const editCoordinates = async () => {
     const change = await showCoordinateDialog(nav, {
+      name: controlName(p),
       lookupAllowed: servicesOn(),
       address: placeOf(current.current),
     });
@@ -165,7 +165,7 @@ export function LocationInput(p: FieldKindControlProps) {
   const remote = p.props.remoteLookup ?? undefined;
   const places = p.props.knownPlaces ?? [];
   const locate = servicesOn() && (
-    <LocateButton locating={state.locating} onPress={() => void takeCurrentLocation()} />
+    <LocateButton name={name} locating={state.locating} onPress={() => void takeCurrentLocation()} />
   );
   const chip =
     p.props.keepsCoordinates === true && !p.field.isListField ? (

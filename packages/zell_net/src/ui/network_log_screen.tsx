@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { Fragment, useState } from 'react';
 import {
   cssColor,
@@ -19,6 +18,7 @@ import {
   ZellPageBar,
   type ZellNav,
   type ZellPalette,
+  ZellTooltip,
 } from 'zell_ui';
 import type { NetLogRecord } from '../net_log';
 import {
@@ -61,16 +61,16 @@ export function NetworkLogScreen({ close }: { close: () => void }) {
         onBack={close}
         actions={
           <>
-            <Tooltip title={pause.tooltip}>
+            <ZellTooltip title={pause.tooltip}>
               <IconButton aria-label={pause.tooltip} onClick={() => (log.enabled = !log.enabled)}>
                 {pause.icon === 'pause' ? <PauseRounded /> : <PlayArrowRounded />}
               </IconButton>
-            </Tooltip>
-            <Tooltip title="Clear">
+            </ZellTooltip>
+            <ZellTooltip title="Clear">
               <IconButton aria-label="Clear" onClick={() => log.clear()}>
                 <DeleteSweepRounded />
               </IconButton>
-            </Tooltip>
+            </ZellTooltip>
           </>
         }
       />

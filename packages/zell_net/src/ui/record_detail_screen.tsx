@@ -1,6 +1,5 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import {
   cssColor,
@@ -13,6 +12,7 @@ import {
   ZellPageBar,
   type Argb,
   type ZellNav,
+  ZellTooltip,
 } from 'zell_ui';
 import type { NetLogRecord } from '../net_log';
 import { detailTitle, headersText, recordAsText, recordFacts, responseBodyBlock } from '../net_log_view';
@@ -49,11 +49,11 @@ export function RecordDetailScreen({ record, close }: { record: NetLogRecord; cl
         title={title}
         onBack={close}
         actions={
-          <Tooltip title="Copy">
+          <ZellTooltip title="Copy">
             <IconButton aria-label="Copy" onClick={() => void copy()}>
               <ContentCopyRounded />
             </IconButton>
-          </Tooltip>
+          </ZellTooltip>
         }
       />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>

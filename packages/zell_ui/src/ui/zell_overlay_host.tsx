@@ -119,6 +119,16 @@ function PageRoute({
   useEffect(() => {
     if (route.closing) nav.remove(route.id);
   }, [nav, route.closing, route.id]);
+  // A page is no modal, so nothing hands the focus back when it goes: the control that opened
+  // it takes the focus again, rather than the start of the screen below.
+  const [opener] = useState(() => document.activeElement);
+  useEffect(
+    () => () => {
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    },
+    [opener],
+  );
   return (
     <Box
       role="region"

@@ -3,6 +3,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { cssColor } from '../theme/argb';
+import { useZellPalette } from '../ui/use_zell_palette';
 import { showZellDialog, type ZellNav } from '../ui/zell_overlay_host';
 
 export interface ZellConfirmOptions {
@@ -16,6 +18,28 @@ export interface ZellConfirmOptions {
   readonly danger?: boolean;
 }
 
+function ActionButton({
+  danger,
+  onClick,
+  children,
+}: {
+  danger: boolean;
+  onClick: () => void;
+  children: string;
+}) {
+  const p = useZellPalette();
+  // The error red reads too faintly as text on the dialog's surface; its soft shade reads well.
+  return (
+    <Button
+      color={danger ? 'error' : 'primary'}
+      onClick={onClick}
+      sx={danger ? { color: cssColor(p.dangerSoft) } : undefined}
+    >
+      {children}
+    </Button>
+  );
+}
+
 /** Asks before an action; true only for the action's button, any other way out answers no. */
 export async function showZellConfirm(nav: ZellNav, options: ZellConfirmOptions): Promise<boolean> {
   const answer = await showZellDialog<boolean>(nav, (close) => (
@@ -26,9 +50,9 @@ export async function showZellConfirm(nav: ZellNav, options: ZellConfirmOptions)
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>
-        <Button color={options.danger ? 'error' : 'primary'} onClick={() => close(true)}>
+        <ActionButton danger={options.danger === true} onClick={() => close(true)}>
           {options.action}
-        </Button>
+        </ActionButton>
       </DialogActions>
     </>
   ));

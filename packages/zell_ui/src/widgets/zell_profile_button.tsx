@@ -1,14 +1,14 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { profileHeader, profileTooltip } from '../model/account_menu';
 import { cssColor, withAlpha } from '../theme/argb';
 import type { ZellAccent } from '../theme/zell_accent';
 import { ZellFonts } from '../theme/zell_fonts';
 import { useTheme } from '@mui/material/styles';
 import { useZellPalette } from '../ui/use_zell_palette';
+import { ZellTooltip } from '../ui/zell_tooltip';
 import { ZellAvatar } from './zell_avatar';
 import type { ZellMenuItem } from './zell_menu_item';
 
@@ -49,32 +49,13 @@ export function ZellProfileButton<T>(props: ZellProfileButtonProps<T>) {
   const { accent, items, onSelected, offline = false, avatarRadius = 15, busy = false } = props;
   const p = useZellPalette();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [tip, setTip] = useState(false);
-  // The menu gives focus back to the button as it closes; that focus must not raise the tooltip,
-  // which would sit over whatever lies under the button until focus moves on.
-  const focusHandedBack = useRef(false);
-  const closeMenu = () => {
-    focusHandedBack.current = true;
-    setTip(false);
-    setAnchor(null);
-  };
+  const closeMenu = () => setAnchor(null);
   const header = profileHeader({ name: props.name, email: props.email, subtitle: props.subtitle, offline });
   const tooltip = profileTooltip(busy, props.busyTooltip);
   const hairline = cssColor(withAlpha(p.ink, 31));
   return (
     <>
-      <Tooltip
-        title={tooltip}
-        open={tip && anchor === null}
-        onOpen={(e) => {
-          const handedBack = focusHandedBack.current && e.type === 'focus';
-          focusHandedBack.current = false;
-          if (!handedBack) setTip(true);
-        }}
-        onClose={() => setTip(false)}
-        // Taps go through to whatever the tooltip covers.
-        disableInteractive
-      >
+      <ZellTooltip title={tooltip} suppressed={anchor !== null}>
         <ButtonBase
           aria-label={tooltip}
           aria-haspopup="menu"
@@ -89,7 +70,7 @@ export function ZellProfileButton<T>(props: ZellProfileButtonProps<T>) {
             busy={busy}
           />
         </ButtonBase>
-      </Tooltip>
+      </ZellTooltip>
       <Menu
         anchorEl={anchor}
         open={anchor !== null}

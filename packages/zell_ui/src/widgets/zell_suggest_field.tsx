@@ -8,7 +8,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import {
   defaultSuggestDebounceMs,
@@ -18,6 +17,7 @@ import {
 import { cssColor } from '../theme/argb';
 import type { ZellAccent } from '../theme/zell_accent';
 import { ZellFonts, zellFontFamilies } from '../theme/zell_fonts';
+import { ZellTooltip } from '../ui/zell_tooltip';
 import { useZellPalette } from '../ui/use_zell_palette';
 import { useZellNavigator } from '../ui/zell_overlay_host';
 import type { ZellGlyph } from './zell_menu_item';
@@ -103,11 +103,11 @@ export function ZellSuggestField(props: ZellSuggestFieldProps) {
   let end = null;
   if (props.showSheetButton) {
     end = (
-      <Tooltip title="Suggestions">
+      <ZellTooltip title="Suggestions">
         <IconButton aria-label="Suggestions" onClick={() => void openSheet()}>
           <ExpandMoreRounded />
         </IconButton>
-      </Tooltip>
+      </ZellTooltip>
     );
   } else if (loading) {
     end = (
@@ -121,11 +121,11 @@ export function ZellSuggestField(props: ZellSuggestFieldProps) {
     );
   } else if (props.clearable && value !== '') {
     end = (
-      <Tooltip title="Clear">
+      <ZellTooltip title="Clear">
         <IconButton aria-label="Clear" onPointerDown={keepFocus} onClick={clear}>
           <CloseRounded sx={{ fontSize: 18 }} />
         </IconButton>
-      </Tooltip>
+      </ZellTooltip>
     );
   }
 

@@ -41,7 +41,7 @@ export function ZellVirtualList(p: ZellVirtualListProps) {
   const Outer = p.listLabel === undefined ? 'div' : 'ul';
   const Row = p.listLabel === undefined ? 'div' : 'li';
   return (
-    <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <div ref={scroller} data-virtual-list style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Outer
         aria-label={p.listLabel}
         style={{

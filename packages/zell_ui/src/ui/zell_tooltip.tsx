@@ -1,0 +1,40 @@
+import Tooltip, { type TooltipProps } from '@mui/material/Tooltip';
+import { useState } from 'react';
+
+// Whether the last thing the user did was a Tab press: only a focus that Tab brought raises a
+// tooltip. A sheet, dialog or menu that closes hands the focus back to its opener, and a tooltip
+// raised by that would sit over whatever lies beside the opener until the focus moves on.
+let tabbing = false;
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', (e) => (tabbing = e.key === 'Tab'), true);
+  document.addEventListener('pointerdown', () => (tabbing = false), true);
+}
+
+export interface ZellTooltipProps extends Omit<TooltipProps, 'open' | 'disableInteractive'> {
+  /** Keeps the tooltip down, as while the control's own menu is open. */
+  suppressed?: boolean;
+}
+
+/**
+ * The kit's tooltip. It never takes a tap or a click meant for what it covers, and it opens on
+ * the pointer resting on its control, a long press, or a focus the Tab key brought.
+ */
+export function ZellTooltip({ suppressed = false, onOpen, onClose, ...props }: ZellTooltipProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Tooltip
+      {...props}
+      open={open && !suppressed}
+      onOpen={(e) => {
+        if (e.type === 'focus' && !tabbing) return;
+        setOpen(true);
+        onOpen?.(e);
+      }}
+      onClose={(e) => {
+        setOpen(false);
+        onClose?.(e);
+      }}
+      disableInteractive
+    />
+  );
+}
