@@ -10,7 +10,7 @@ import { StreamRun } from '../models/stream_run';
 /** An item as last seen, with its place in the engine's map order. */
 interface Held {
   readonly route: string;
-  readonly item: DataModel;
+  item: DataModel;
   readonly ordinal: number;
 }
 
@@ -74,7 +74,8 @@ const NONE: readonly never[] = Object.freeze([]);
 
 export class StoreIndex {
   private _engine: DbEngine | null = null;
-  private _held = new Map<string, Held>();
+  /** Every held item in the engine's map order. */
+  private _held: Held[] = [];
   private _next = 0;
   private _types = new Group<EntryType>();
   private _entries = new Group<Entry>();
@@ -152,7 +153,7 @@ export class StoreIndex {
   }
 
   private _clear(): void {
-    this._held = new Map();
+    this._held = [];
     this._types = new Group();
     this._entries = new Group();
     this._links = new Group();
@@ -165,48 +166,38 @@ export class StoreIndex {
   }
 
   /**
-   * Walks the engine's map beside the kept one: a route met where it was kept is compared by
-   * identity; kept routes passed over are gone or have moved (dropped here; a moved one is added
-   * again where it is met, once the kept ones have run out, at the end).
-   * The kept map then holds the engine's routes in the engine's order.
+   * Walks the engine's map beside the kept list: a route met where it was kept is compared by
+   * identity; kept routes passed over are gone or have moved (dropped here; a moved one is met
+   * again once the kept ones have run out, and added at the end like a new one). The kept list
+   * then holds the engine's routes in the engine's order.
    */
   private _walk(engine: DbEngine): void {
-    const tail = this._next;
-    const kept = this._held.values();
-    let at: Held | undefined = kept.next().value;
+    const kept = this._held;
+    const count = kept.length;
+    let read = 0;
+    // Behind `read` until the kept routes run out, so nothing unread is written over.
+    let write = 0;
     engine.forEachItem((item, route) => {
-      while (at !== undefined && at.ordinal < tail) {
+      while (read < count) {
+        const at = kept[read++];
         if (at.route === route) {
           if (at.item !== item) this._replace(at, item);
-          at = kept.next().value;
+          kept[write++] = at;
           return;
         }
         this._drop(at);
-        this._held.delete(at.route);
-        at = kept.next().value;
       }
-      at = undefined;
-      this._hold(route, item, this._next++);
+      const held: Held = { route, item, ordinal: this._next++ };
+      this._place(held);
+      kept[write++] = held;
     });
-    while (at !== undefined && at.ordinal < tail) {
-      this._drop(at);
-      this._held.delete(at.route);
-      at = kept.next().value;
-    }
+    while (read < count) this._drop(kept[read++]);
+    kept.length = write;
   }
 
-  private _hold(route: string, item: DataModel, ordinal: number): void {
-    const held: Held = { route, item, ordinal };
-    this._held.delete(route);
-    this._held.set(route, held);
-    this._place(held);
-  }
-
-  private _replace(old: Held, item: DataModel): void {
-    this._drop(old);
-    const held: Held = { route: old.route, item, ordinal: old.ordinal };
-    // Setting a kept key leaves it where it stands in the map.
-    this._held.set(old.route, held);
+  private _replace(held: Held, item: DataModel): void {
+    this._drop(held);
+    held.item = item;
     this._place(held);
   }
 
@@ -220,31 +211,30 @@ export class StoreIndex {
 
   private _file(held: Held, add: boolean): void {
     const item = held.item;
-    const put = <T extends DataModel>(group: Group<T>) => (add ? group.add(held) : group.remove(held));
     if (item instanceof Entry) {
-      put(this._entries);
-      put(groupIn(this._typeEntries, item.typeId));
+      file(this._entries, held, add);
+      file(groupIn(this._typeEntries, item.typeId), held, add);
       this._dirtyTypes.add(item.typeId);
       if (item.runId !== null) {
-        put(groupIn(this._runEntries, item.runId));
+        file(groupIn(this._runEntries, item.runId), held, add);
         this._dirtyRuns.add(item.runId);
       }
       this._changed.entries = true;
     } else if (item instanceof StreamRun) {
-      put(this._runs);
-      put(groupIn(this._typeRuns, item.typeId));
-      put(groupIn(this._runsById, item.id));
+      file(this._runs, held, add);
+      file(groupIn(this._typeRuns, item.typeId), held, add);
+      file(groupIn(this._runsById, item.id), held, add);
       if (add) this._ordinals.set(item, held.ordinal);
       this._dirtyTypes.add(item.typeId);
       this._dirtyRuns.add(item.id);
       this._changed.runs = true;
     } else if (item instanceof EntryType) {
-      put(this._types);
+      file(this._types, held, add);
       this._dirtyTypes.add(item.id);
       this._typeRecordIds.add(item.id);
       this._changed.typeRecords = true;
     } else if (item instanceof SheetLink) {
-      put(this._links);
+      file(this._links, held, add);
       this._changed.sheetLinks = true;
     }
   }
@@ -260,6 +250,11 @@ export class StoreIndex {
       for (const entry of this.entriesOfRun(runId)) this._dirtyTypes.add(entry.typeId);
     }
   }
+}
+
+function file(group: Group<DataModel>, held: Held, add: boolean): void {
+  if (add) group.add(held);
+  else group.remove(held);
 }
 
 function groupIn<T extends DataModel>(groups: Map<string, Group<T>>, key: string): Group<T> {
