@@ -86,7 +86,8 @@ export class StoreIndex {
   private _runEntries = new Map<string, Group<Entry>>();
   private _runsById = new Map<string, Group<StreamRun>>();
   private _ordinals = new WeakMap<DataModel, number>();
-  // Filled while a refresh runs.
+  // Filled while a refresh runs, unless it builds afresh.
+  private _building = false;
   private _dirtyTypes = new Set<string>();
   private _dirtyRuns = new Set<string>();
   private _typeRecordIds = new Set<string>();
@@ -147,8 +148,10 @@ export class StoreIndex {
     const all = engine !== this._engine;
     if (all) this._clear();
     this._engine = engine;
+    this._building = all;
     if (engine !== null) this._walk(engine);
-    this._spreadDirt();
+    // Everything reads afresh after a build: nothing to tell.
+    if (!all) this._spreadDirt();
     return { all, types: this._dirtyTypes, series: this._dirtyRuns, ...this._changed };
   }
 
@@ -211,31 +214,36 @@ export class StoreIndex {
 
   private _file(held: Held, add: boolean): void {
     const item = held.item;
+    const tell = !this._building;
     if (item instanceof Entry) {
       file(this._entries, held, add);
       file(groupIn(this._typeEntries, item.typeId), held, add);
-      this._dirtyTypes.add(item.typeId);
-      if (item.runId !== null) {
-        file(groupIn(this._runEntries, item.runId), held, add);
-        this._dirtyRuns.add(item.runId);
+      if (item.runId !== null) file(groupIn(this._runEntries, item.runId), held, add);
+      if (tell) {
+        this._dirtyTypes.add(item.typeId);
+        if (item.runId !== null) this._dirtyRuns.add(item.runId);
+        this._changed.entries = true;
       }
-      this._changed.entries = true;
     } else if (item instanceof StreamRun) {
       file(this._runs, held, add);
       file(groupIn(this._typeRuns, item.typeId), held, add);
       file(groupIn(this._runsById, item.id), held, add);
       if (add) this._ordinals.set(item, held.ordinal);
-      this._dirtyTypes.add(item.typeId);
-      this._dirtyRuns.add(item.id);
-      this._changed.runs = true;
+      if (tell) {
+        this._dirtyTypes.add(item.typeId);
+        this._dirtyRuns.add(item.id);
+        this._changed.runs = true;
+      }
     } else if (item instanceof EntryType) {
       file(this._types, held, add);
-      this._dirtyTypes.add(item.id);
-      this._typeRecordIds.add(item.id);
-      this._changed.typeRecords = true;
+      if (tell) {
+        this._dirtyTypes.add(item.id);
+        this._typeRecordIds.add(item.id);
+        this._changed.typeRecords = true;
+      }
     } else if (item instanceof SheetLink) {
       file(this._links, held, add);
-      this._changed.sheetLinks = true;
+      if (tell) this._changed.sheetLinks = true;
     }
   }
 
