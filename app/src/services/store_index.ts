@@ -1,56 +1,59 @@
 // The app's records of the attached engine, grouped by type and by series and kept route by
 // route: a refresh walks the engine's map once, touching only what changed, and tells which types
 // and series read differently. Every group stays in the engine's map order.
-import type { DataModel, DbEngine } from 'zell_db';
+import type { DataModel, DateTime, DbEngine } from 'zell_db';
 import { Entry } from '../models/entry';
 import { EntryType } from '../models/entry_type';
 import { SheetLink } from '../models/sheet_link';
 import { StreamRun } from '../models/stream_run';
 
-/** An item as last seen, with its place in the engine's map order. */
-interface Held {
-  readonly route: string;
-  item: DataModel;
-  readonly ordinal: number;
-}
-
-/** Items in map order; the plain list is rebuilt only after the group changed. */
+/** Items in map order, each with its ordinal; the list handed out is made again only after a change. */
 class Group<T extends DataModel> {
-  private readonly _held: Held[] = [];
-  private _items: readonly T[] | null = null;
+  private readonly _items: T[] = [];
+  private readonly _ordinals: number[] = [];
+  private _shown: readonly T[] | null = null;
+  /** Of a type's entries: the latest recording time (null: none); undefined: to be worked out. */
+  latest: DateTime | null | undefined = undefined;
 
   get items(): readonly T[] {
-    this._items ??= Object.freeze(this._held.map((h) => h.item as T));
-    return this._items;
+    this._shown ??= Object.freeze([...this._items]);
+    return this._shown;
   }
 
   get size(): number {
-    return this._held.length;
+    return this._items.length;
   }
 
-  add(held: Held): void {
-    this._items = null;
-    const list = this._held;
+  add(item: T, ordinal: number): void {
+    this._shown = null;
+    const ordinals = this._ordinals;
     // Mostly appended at the end.
-    if (list.length === 0 || list[list.length - 1].ordinal < held.ordinal) list.push(held);
-    else list.splice(this._indexOf(held.ordinal), 0, held);
+    if (ordinals.length === 0 || ordinals[ordinals.length - 1] < ordinal) {
+      this._items.push(item);
+      ordinals.push(ordinal);
+    } else {
+      const at = this._indexOf(ordinal);
+      this._items.splice(at, 0, item);
+      ordinals.splice(at, 0, ordinal);
+    }
   }
 
-  remove(held: Held): void {
-    const at = this._indexOf(held.ordinal);
-    if (this._held[at] !== held) return;
-    this._items = null;
-    this._held.splice(at, 1);
+  remove(item: T, ordinal: number): void {
+    const at = this._indexOf(ordinal);
+    if (this._items[at] !== item || this._ordinals[at] !== ordinal) return;
+    this._shown = null;
+    this._items.splice(at, 1);
+    this._ordinals.splice(at, 1);
   }
 
-  /** The place of the first held item at or above the ordinal. */
+  /** The place of the first item at or above the ordinal. */
   private _indexOf(ordinal: number): number {
-    const list = this._held;
+    const ordinals = this._ordinals;
     let lo = 0;
-    let hi = list.length;
+    let hi = ordinals.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (list[mid].ordinal < ordinal) lo = mid + 1;
+      if (ordinals[mid] < ordinal) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -74,13 +77,13 @@ const NONE: readonly never[] = Object.freeze([]);
 
 export class StoreIndex {
   private _engine: DbEngine | null = null;
-  /** Every held item in the engine's map order. */
-  private _held: Held[] = [];
+  // Every held item in the engine's map order: its route, the item as last seen, its ordinal.
+  private _routes: string[] = [];
+  private _items: DataModel[] = [];
+  private _places: number[] = [];
   private _next = 0;
   private _types = new Group<EntryType>();
-  private _entries = new Group<Entry>();
   private _links = new Group<SheetLink>();
-  private _runs = new Group<StreamRun>();
   private _typeEntries = new Map<string, Group<Entry>>();
   private _typeRuns = new Map<string, Group<StreamRun>>();
   private _runEntries = new Map<string, Group<Entry>>();
@@ -98,13 +101,18 @@ export class StoreIndex {
     return this._types.items;
   }
 
-  /** Entries in map order. */
+  /** Entries in map order; walks every item, for the rare reader of them all. */
   get entries(): readonly Entry[] {
-    return this._entries.items;
+    const entries: Entry[] = [];
+    for (const item of this._items) if (item instanceof Entry) entries.push(item);
+    return entries;
   }
 
+  /** Series in map order, walking every item like `entries`. */
   get runs(): readonly StreamRun[] {
-    return this._runs.items;
+    const runs: StreamRun[] = [];
+    for (const item of this._items) if (item instanceof StreamRun) runs.push(item);
+    return runs;
   }
 
   get sheetLinks(): readonly SheetLink[] {
@@ -114,6 +122,22 @@ export class StoreIndex {
   /** A type's entries in map order, also for ids no type has. */
   entriesOfType(typeId: string): readonly Entry[] {
     return this._typeEntries.get(typeId)?.items ?? NONE;
+  }
+
+  countOfType(typeId: string): number {
+    return this._typeEntries.get(typeId)?.size ?? 0;
+  }
+
+  /** When the type's latest entry was recorded. */
+  latestOfType(typeId: string): DateTime | null {
+    const group = this._typeEntries.get(typeId);
+    if (group === undefined) return null;
+    if (group.latest === undefined) {
+      let latest: DateTime | null = null;
+      for (const e of group.items) if (latest === null || e.recordedAt.isAfter(latest)) latest = e.recordedAt;
+      group.latest = latest;
+    }
+    return group.latest;
   }
 
   runsOfType(typeId: string): readonly StreamRun[] {
@@ -156,11 +180,11 @@ export class StoreIndex {
   }
 
   private _clear(): void {
-    this._held = [];
+    this._routes = [];
+    this._items = [];
+    this._places = [];
     this._types = new Group();
-    this._entries = new Group();
     this._links = new Group();
-    this._runs = new Group();
     this._typeEntries = new Map();
     this._typeRuns = new Map();
     this._runEntries = new Map();
@@ -175,74 +199,74 @@ export class StoreIndex {
    * then holds the engine's routes in the engine's order.
    */
   private _walk(engine: DbEngine): void {
-    const kept = this._held;
-    const count = kept.length;
+    const routes = this._routes;
+    const items = this._items;
+    const places = this._places;
+    const count = routes.length;
     let read = 0;
     // Behind `read` until the kept routes run out, so nothing unread is written over.
     let write = 0;
+    const keep = (route: string, item: DataModel, place: number) => {
+      routes[write] = route;
+      items[write] = item;
+      places[write] = place;
+      write++;
+    };
     engine.forEachItem((item, route) => {
       while (read < count) {
-        const at = kept[read++];
-        if (at.route === route) {
-          if (at.item !== item) this._replace(at, item);
-          kept[write++] = at;
+        const at = read++;
+        if (routes[at] === route) {
+          const was = items[at];
+          if (was !== item) {
+            this._file(was, places[at], false);
+            this._file(item, places[at], true);
+          }
+          if (write === at) items[write++] = item;
+          else keep(route, item, places[at]);
           return;
         }
-        this._drop(at);
+        this._file(items[at], places[at], false);
       }
-      const held: Held = { route, item, ordinal: this._next++ };
-      this._place(held);
-      kept[write++] = held;
+      const place = this._next++;
+      this._file(item, place, true);
+      keep(route, item, place);
     });
-    while (read < count) this._drop(kept[read++]);
-    kept.length = write;
+    for (; read < count; read++) this._file(items[read], places[read], false);
+    routes.length = write;
+    items.length = write;
+    places.length = write;
   }
 
-  private _replace(held: Held, item: DataModel): void {
-    this._drop(held);
-    held.item = item;
-    this._place(held);
-  }
-
-  private _place(held: Held): void {
-    this._file(held, true);
-  }
-
-  private _drop(held: Held): void {
-    this._file(held, false);
-  }
-
-  private _file(held: Held, add: boolean): void {
-    const item = held.item;
+  private _file(item: DataModel, ordinal: number, add: boolean): void {
     const tell = !this._building;
     if (item instanceof Entry) {
-      file(this._entries, held, add);
-      file(groupIn(this._typeEntries, item.typeId), held, add);
-      if (item.runId !== null) file(groupIn(this._runEntries, item.runId), held, add);
+      const group = groupIn(this._typeEntries, item.typeId);
+      file(group, item, ordinal, add);
+      track(group, item, add);
+      if (item.runId !== null) file(groupIn(this._runEntries, item.runId), item, ordinal, add);
       if (tell) {
         this._dirtyTypes.add(item.typeId);
         if (item.runId !== null) this._dirtyRuns.add(item.runId);
         this._changed.entries = true;
       }
     } else if (item instanceof StreamRun) {
-      file(this._runs, held, add);
-      file(groupIn(this._typeRuns, item.typeId), held, add);
-      file(groupIn(this._runsById, item.id), held, add);
-      if (add) this._ordinals.set(item, held.ordinal);
+      file(groupIn(this._typeRuns, item.typeId), item, ordinal, add);
+      file(groupIn(this._runsById, item.id), item, ordinal, add);
+      if (add) this._ordinals.set(item, ordinal);
       if (tell) {
         this._dirtyTypes.add(item.typeId);
         this._dirtyRuns.add(item.id);
         this._changed.runs = true;
       }
     } else if (item instanceof EntryType) {
-      file(this._types, held, add);
+      file(this._types, item, ordinal, add);
       if (tell) {
         this._dirtyTypes.add(item.id);
         this._typeRecordIds.add(item.id);
         this._changed.typeRecords = true;
       }
     } else if (item instanceof SheetLink) {
-      file(this._links, held, add);
+      file(this._links, item, ordinal, add);
       if (tell) this._changed.sheetLinks = true;
     }
   }
@@ -260,9 +284,20 @@ export class StoreIndex {
   }
 }
 
-function file(group: Group<DataModel>, held: Held, add: boolean): void {
-  if (add) group.add(held);
-  else group.remove(held);
+function file<T extends DataModel>(group: Group<T>, item: T, ordinal: number, add: boolean): void {
+  if (add) group.add(item, ordinal);
+  else group.remove(item, ordinal);
+}
+
+/** Keeps a type's latest time while a change tells it cheaply; otherwise leaves it to be worked out. */
+function track(group: Group<Entry>, entry: Entry, added: boolean): void {
+  const known = group.latest;
+  const at = entry.recordedAt;
+  if (added) {
+    if (known === undefined ? group.size === 1 : known === null || at.isAfter(known)) group.latest = at;
+  } else if (known !== undefined && known !== null && !at.isBefore(known)) {
+    group.latest = undefined;
+  }
 }
 
 function groupIn<T extends DataModel>(groups: Map<string, Group<T>>, key: string): Group<T> {

@@ -1,6 +1,6 @@
 // The log store's reads of types, entries by time, links and places: lists built lazily from the
 // kept index and kept across engine changes, each dropped only when a change reached what it reads.
-import type { DateTime, DbEngine } from 'zell_db';
+import type { DbEngine } from 'zell_db';
 import { QuillDb } from '../db/quill_db';
 import type { Entry } from '../models/entry';
 import type { EntryType } from '../models/entry_type';
@@ -22,13 +22,6 @@ function newestCreatedFirst(a: EntryType, b: EntryType): number {
 
 export function newestStartedFirst(a: StreamRun, b: StreamRun): number {
   return b.startedAt.compareTo(a.startedAt);
-}
-
-/** The latest recording time; cheaper than ordering the entries when only that is asked. */
-function latestTime(entries: readonly Entry[]): DateTime | null {
-  let latest: DateTime | null = null;
-  for (const e of entries) if (latest === null || e.recordedAt.isAfter(latest)) latest = e.recordedAt;
-  return latest;
 }
 
 /** Lists kept by type id, each kind under its own key; a change drops a type's lists together. */
@@ -156,8 +149,8 @@ export class StoreRecords {
     if (count === 0) return NONE;
     const records = this._records;
     const usageOf = (id: string) => {
-      const latest = this._typeList(id, 'latest', () => latestTime(records.entriesOfType(id)));
-      return latest === null ? null : { count: records.entriesOfType(id).length, latest };
+      const latest = records.latestOfType(id);
+      return latest === null ? null : { count: records.countOfType(id), latest };
     };
     return Object.freeze(rankRecent(this.activeTypes(), usageOf).slice(0, count));
   }
