@@ -16,7 +16,7 @@ const sv = field('sv', 'number');
 const spot = field('spot', 'location');
 const tot = field('tot', 'number', { formula: 'sum([n])' });
 const plain = entryType('p', { fields: [n, place, left], sortFieldId: 'left', isPinned: true });
-const series = entryType('s', {
+const seriesInit = {
   fields: [n, place],
   sortFieldId: 'n',
   isStream: true,
@@ -25,7 +25,8 @@ const series = entryType('s', {
   streamSortFieldId: 'tot',
   streamMinEntries: 2,
   streamMaxEntries: 3,
-});
+} as const;
+const series = entryType('s', seriesInit);
 const bare = entryType('b', { fields: [place], createdAt: at(3) });
 const archived = entryType('z', { fields: [place], archivedAt: at(4) });
 
@@ -122,10 +123,7 @@ const changes: [string, Change][] = [
   ],
   ['a series closed', ({ store }) => store.closeSeries(store.seriesView('r1')!.run)],
   ['a series answer changed', ({ store }) => store.saveSeriesValues(store.seriesView('r2')!.run, new Map())],
-  [
-    'an entry edited',
-    ({ store }) => store.saveEntry(store.entriesOfTypeByTime('p')[2].copyWith({ recordedAt: at(9) })),
-  ],
+  ['an entry edited', ({ store }) => store.saveEntry(entry('p1', 'p', at(9), { n: 5, place: 'Home' }))],
   ['an entry deleted', ({ store }) => store.deleteEntry(store.entriesOfTypeByTime('p')[1])],
   [
     'an entry deleted and the deletion undone',
@@ -146,8 +144,15 @@ const changes: [string, Change][] = [
     'an entry put in a series of another type',
     ({ engine }) => put(engine, entry('p1', 'p', at(1), { n: 5 }, { runId: 'r3', step: 2 })),
   ],
-  ['a type edited', ({ store }) => store.saveType(plain.copyWith({ name: 'A plain one', sortFieldId: 'n' }))],
-  ['a series type edited', ({ store }) => store.saveType(series.copyWith({ streamMaxEntries: 2 }))],
+  [
+    'a type edited',
+    ({ store }) =>
+      store.saveType(entryType('p', { fields: [n, place, left], sortFieldId: 'n', name: 'A plain one' })),
+  ],
+  [
+    'a series type edited',
+    ({ store }) => store.saveType(entryType('s', { ...seriesInit, streamMaxEntries: 2 })),
+  ],
   ['a type archived', ({ store }) => store.setTypeArchived(store.typeById('p')!, true)],
   ['a type restored', ({ store }) => store.setTypeArchived(store.typeById('z')!, false)],
   ['a type deleted', ({ store }) => store.deleteType(store.typeById('s')!)],

@@ -245,7 +245,9 @@ export class StoreRecords {
         if (this.typeById(type.id) !== type) continue;
         tallies.push(
           this._typeList(type.id, 'places', () =>
-            placeTally(type, this.entriesOfTypeByTime(type.id), this._seriesByTime(type.id)),
+            placeTally(type, records.entriesOfType(type.id), records.runsOfType(type.id), (run) =>
+              records.ordinalOf(run),
+            ),
           ),
         );
       }
