@@ -212,6 +212,17 @@ export class StoreIndex {
       places[write] = place;
       write++;
     };
+    if (count === 0) {
+      // A build: every route is new.
+      engine.forEachItem((item, route) => {
+        const place = this._next++;
+        this._file(item, place, true);
+        routes.push(route);
+        items.push(item);
+        places.push(place);
+      });
+      return;
+    }
     engine.forEachItem((item, route) => {
       while (read < count) {
         const at = read++;
@@ -221,8 +232,9 @@ export class StoreIndex {
             this._file(was, places[at], false);
             this._file(item, places[at], true);
           }
-          if (write === at) items[write++] = item;
-          else keep(route, item, places[at]);
+          if (write !== at) keep(route, item, places[at]);
+          else if (was === item) write++;
+          else items[write++] = item;
           return;
         }
         this._file(items[at], places[at], false);
