@@ -1,6 +1,7 @@
 // What one save costs the screens over the store benchmark's data (100 types, 100,000 entries):
 // recording an entry, then the reads of the home screen and of the record sheet that closes; and
-// the first home screen after a load. Each beside the same over the types alone, as the floor.
+// a type's first sheet reads after that; and the first home screen after a load. Each beside the
+// same over the types alone, as the floor.
 import type { DbEngine } from 'zell_db';
 import { homeView } from '../app/src/screens/home/home_rules';
 import { QuillStore } from '../app/src/services/quill_store';
@@ -26,7 +27,7 @@ function range(values: number[]): string {
   return `median ${median(values).toFixed(2)} ms (p10 ${at(0.1).toFixed(2)}, p90 ${at(0.9).toFixed(2)})`;
 }
 
-async function measure(entries: number): Promise<{ first: number; change: number[] }> {
+async function measure(entries: number): Promise<{ first: number; change: number[]; tap: number[] }> {
   const engine: DbEngine = await seededEngine({ closeFull: true, entries });
   const store = new QuillStore();
   store.attach(engine);
@@ -34,6 +35,7 @@ async function measure(entries: number): Promise<{ first: number; change: number
   homeView(store, '', false);
   const first = performance.now() - start;
   const change: number[] = [];
+  const tap: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const t = (round * 7) % TYPES;
     sheetReads(store, t);
@@ -45,10 +47,14 @@ async function measure(entries: number): Promise<{ first: number; change: number
     homeView(store, '', false);
     sheetReads(store, t);
     change.push(performance.now() - start);
+    // Then a type not opened since the load: its sheet's first reads.
+    start = performance.now();
+    sheetReads(store, (t + 50) % TYPES);
+    tap.push(performance.now() - start);
   }
   store.dispose();
   await engine.dispose();
-  return { first, change };
+  return { first, change, tap };
 }
 
 export async function run(): Promise<void> {
@@ -60,4 +66,6 @@ export async function run(): Promise<void> {
   );
   console.log(`  ${pad('after a save: home + record sheet reads', 46)} ${range(full.change)}`);
   console.log(`  ${pad('  floor', 46)} ${range(floor.change)}`);
+  console.log(`  ${pad('then a type first opened: the sheet reads', 46)} ${range(full.tap)}`);
+  console.log(`  ${pad('  floor', 46)} ${range(floor.tap)}`);
 }
