@@ -1,19 +1,6 @@
 import type { DateTime } from 'zell_db';
 import type { EntryType } from '../models/entry_type';
 
-/** Items by key, each group in the order of the list; items without a key are left out. */
-export function groupBy<T>(items: Iterable<T>, keyOf: (item: T) => string | null): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const item of items) {
-    const key = keyOf(item);
-    if (key === null) continue;
-    const group = groups.get(key);
-    if (group) group.push(item);
-    else groups.set(key, [item]);
-  }
-  return groups;
-}
-
 /** Lower-cased code-unit order. */
 export function byLowerName(a: EntryType, b: EntryType): number {
   const x = a.name.toLowerCase();
