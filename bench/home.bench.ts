@@ -1,5 +1,5 @@
 // One rebuild of the home screen over the store benchmark's data (100 types, 100,000 entries):
-// the reads right after an engine change (every cache dropped), the same again warm, and one
+// the reads right after an engine change (one type saved), the same again warm, and one
 // search keystroke. Once with full series closed as recording closes them, once with every full
 // series left open, as merges of two devices can leave them.
 import type { DbEngine } from 'zell_db';
@@ -31,7 +31,7 @@ async function measure(engine: DbEngine, label: string): Promise<void> {
   const warm: number[] = [];
   const search: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    await store.saveType(typeAt(round % TYPES)); // one engine change: every cache dropped
+    await store.saveType(typeAt(round % TYPES)); // one engine change: that type's lists dropped
     cold.push(ms(rebuild));
     warm.push(ms(rebuild));
     search.push(ms(() => homeView(store, `type 0${round % 10}`, true)));

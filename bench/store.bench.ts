@@ -1,5 +1,5 @@
 // The log store over 100 types and 100,000 entries (a third of the types in series): the first
-// activeTypes + recentTypes + entriesOfType after an engine change (every cache dropped), the same
+// activeTypes + recentTypes + entriesOfType after an engine change (one type saved: its lists dropped), the same
 // again with warm caches, and where the cold time goes.
 import { QuillStore } from '../app/src/services/quill_store';
 import { pad } from './bench_support';
@@ -42,7 +42,7 @@ export async function run(): Promise<void> {
     recent: [] as number[],
     entries: [] as number[],
   };
-  const change = (i: number) => store.saveType(typeAt(i % TYPES)); // one engine change: every cache dropped
+  const change = (i: number) => store.saveType(typeAt(i % TYPES)); // one engine change: that type's lists dropped
   for (let round = 0; round < ROUNDS; round++) {
     await change(round);
     cold.push(ms(() => screen(sortedType)));
@@ -69,8 +69,8 @@ export async function run(): Promise<void> {
   row('cold: the same for a type with a calculated sort field', coldCalculated);
   row('warm: the same again (sort field)', warm);
   console.log('where the cold time goes:');
-  row("  activeTypes: one pass over the engine's items, grouping by type", parts.types);
+  row("  activeTypes: a walk of the engine's items beside the kept ones", parts.types);
   row('  for comparison: a copy of the route map (engine.data), which the store avoids', parts.copy);
-  row('  recentTypes: use counts kept by that pass', parts.recent);
-  row("  entriesOfType: one type's 1,000 entries by time, then by field", parts.entries);
+  row('  recentTypes: use counts kept by the index', parts.recent);
+  row("  entriesOfType: one type's 1,000 entries by field (kept unless that type was saved)", parts.entries);
 }

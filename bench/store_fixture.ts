@@ -70,14 +70,16 @@ function seriesRun(run: SeedRun, type: number, closedAt: DateTime | null): Strea
 /**
  * An engine loaded from one log of another writer holding every record (nothing pending). With
  * `closeFull`, each full series is closed at its last entry, as recording closes it; without, full
- * series stay open, as merges of two devices can leave them.
+ * series stay open, as merges of two devices can leave them. `entries` sets how many (ENTRIES).
  */
-export async function seededEngine(options: { closeFull?: boolean } = {}): Promise<DbEngine> {
+export async function seededEngine(
+  options: { closeFull?: boolean; entries?: number } = {},
+): Promise<DbEngine> {
   const records: [string, DataModel][] = [];
   for (let t = 0; t < TYPES; t++) records.push([QuillDb.typeRoute(`type-${t}`), typeAt(t)]);
   const start = DateTime.local(2024, 6, 1);
   const runOf = new Map<number, SeedRun>();
-  for (let i = 0; i < ENTRIES; i++) {
+  for (let i = 0; i < (options.entries ?? ENTRIES); i++) {
     const t = i % TYPES;
     const at = start.addMs(i * 7 * 60_000);
     let runId: string | null = null;

@@ -295,4 +295,30 @@ describe('known places', () => {
       ['park', { lat: 3, lng: 4 }],
     ]);
   });
+
+  it('reads every type as one: entries newest first, then series, those started together later in map order first', async () => {
+    const { engine, store } = await rig();
+    const walk = entryType('walk', { fields: [place] });
+    const trip = entryType('trip', {
+      fields: [place],
+      isStream: true,
+      streamFields: [seriesPlace],
+      createdAt: at(5),
+    });
+    await put(
+      engine,
+      walk,
+      trip,
+      entry('1', 'walk', at(1), { p: { formatted: 'Dock', lat: 9, lng: 9 } }),
+      entry('2', 'walk', at(2), { p: 'Cafe' }),
+      entry('3', 'trip', at(3), { p: 'cafe ' }),
+      run('r1', 'trip', at(1), { values: { sp: { formatted: 'Pier', lat: 1, lng: 1 } } }),
+      run('r2', 'walk', at(1), { values: { p: { formatted: 'pier', lat: 2, lng: 2 } } }),
+    );
+    expect(store.knownLocations()).toEqual(['cafe', 'pier', 'Dock']);
+    expect([...store.knownPoints()]).toEqual([
+      ['dock', { lat: 9, lng: 9 }],
+      ['pier', { lat: 2, lng: 2 }],
+    ]);
+  });
 });

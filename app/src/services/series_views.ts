@@ -52,6 +52,21 @@ export interface SeriesStreamSource {
 
 const NO_ANSWERS: AnswerMap = new Map();
 
+/** A stream and an entry in it, or the stream as a whole. */
+export interface StreamSpot {
+  readonly seriesIndex: number;
+  readonly entryIndex: number | null;
+}
+
+/** The first entry at which two streams differ; undefined: they do not; null: as a whole. */
+function changeIn(a: CalcStream | undefined, b: CalcStream | undefined): number | null | undefined {
+  if (a === b) return undefined;
+  if (a === undefined || b === undefined || a.seriesValues !== b.seriesValues) return null;
+  const n = Math.min(a.sequence.length, b.sequence.length);
+  for (let i = 0; i < n; i++) if (a.sequence[i] !== b.sequence[i]) return i;
+  return a.sequence.length === b.sequence.length ? undefined : n;
+}
+
 /** A type's answers as formulas read them, with the place of every entry and series. */
 export class TypeStreams {
   private constructor(
@@ -83,6 +98,25 @@ export class TypeStreams {
       );
     });
     return new TypeStreams(Object.freeze(streams), entryIndex, seriesIndex);
+  }
+
+  /**
+   * Where these streams part from `older`'s, told by the identity of their answers: every
+   * stream but one the same at the same place, that one from an entry on (`entryIndex` null: its
+   * own answers changed, or it is new at the end). Undefined when more than one stream differs.
+   * Null when none does.
+   */
+  changedFrom(older: TypeStreams): StreamSpot | null | undefined {
+    const a = older.streams;
+    const b = this.streams;
+    let spot: StreamSpot | null = null;
+    for (let s = 0; s < Math.max(a.length, b.length); s++) {
+      const at = changeIn(a[s], b[s]);
+      if (at === undefined) continue;
+      if (spot !== null) return undefined;
+      spot = { seriesIndex: s, entryIndex: at };
+    }
+    return spot;
   }
 
   contextFor(type: EntryType, entryId: string): CalcContext | null {

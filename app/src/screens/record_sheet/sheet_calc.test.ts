@@ -89,3 +89,65 @@ describe('values kept from one keystroke to the next', () => {
     await typeAlong(type, 'editEntry', (store) => ({ editing: store.entriesInSeries('r1')[0] }));
   });
 });
+
+describe('values kept across a save', () => {
+  const goal = field('goal', 'number');
+  // Reads the stored entry just before: one that moved shows through.
+  const before = [
+    field('dbl', 'number', { formula: '[amt] * 2' }),
+    field('prevDbl', 'number', { formula: '[dbl](self - 1)' }),
+  ];
+  // Saved entries land at the end, in the middle (by the sort field), or in a new series.
+  it.each<[string, EntryType, (store: Awaited<ReturnType<typeof rig>>['store']) => Partial<PendingPlace>]>([
+    ['a plain type by time', entryType('p', { fields: [amt, ...calculated, ...before] }), () => ({})],
+    [
+      'a plain type by a sort field',
+      entryType('q', { fields: [amt, ...calculated, ...before], sortFieldId: 'amt' }),
+      () => ({}),
+    ],
+    [
+      'a series type',
+      entryType('s', {
+        isStream: true,
+        fields: [
+          amt,
+          ...calculated,
+          ...before,
+          field('g', 'number', { formula: '[goal] + [tot](self - 1)' }),
+        ],
+        streamFields: [goal],
+        streamMaxEntries: 2,
+      }),
+      (store) => ({ openSeries: store.openSeriesFor('s') }),
+    ],
+  ])('match a fresh working-out in %s', async (_, type, extra) => {
+    const stored = [1, 2, 3].map((n) => entry(`e${n}`, type.id, at(n), { amt: n * 10 }));
+    const { store } = await rig(type, ...(type.isStream ? [] : stored));
+    const calc = new SheetCalc();
+    const values = new Map<string, Json>();
+    const place = (): PendingPlace => ({
+      type,
+      mode: 'new',
+      streams: store.streamsOf(type),
+      values,
+      seriesValues: new Map([['goal', 4]]),
+      openSeries: null,
+      editing: null,
+      editingSeries: null,
+      ...extra(store),
+    });
+    for (const [k, n] of [15, 40, -7, 25, 0].entries()) {
+      values.set('amt', n);
+      const key = place().openSeries?.run.id ?? 'new';
+      const kept = calc.context(k, key, place);
+      const fresh = pendingContext(place()).context;
+      for (const f of type.fields.filter((x) => x.isCalculated))
+        expect([k, f.id, calculatedRow(kept, f, false).text]).toEqual([
+          k,
+          f.id,
+          calculatedRow(fresh, f, false).text,
+        ]);
+      await store.record({ type, values: new Map(values), seriesValues: new Map([['goal', 4]]) });
+    }
+  });
+});
