@@ -126,16 +126,30 @@ function countFits(fn: FormulaFunction, n: number): boolean {
   return n >= fn.minArgs && (fn.maxArgs === null || n <= fn.maxArgs);
 }
 
+/**
+ * What a call comes to before its function reads the arguments: the first error among them, the
+ * call item by item over its lifting lists, or a wrong count; null when the function is to answer.
+ */
+function answerBeforeCall(
+  fn: FormulaFunction,
+  args: readonly CalcValue[],
+  each: (fn: FormulaFunction, args: readonly CalcValue[]) => CalcValue,
+): CalcValue | null {
+  const error = firstError(args);
+  if (error) return error;
+  if (startsLifting(fn, args)) return lift(fn, args, each);
+  if (!countFits(fn, args.length)) return new CalcError(SemanticsMessages.count(fn));
+  return null;
+}
+
 function wrongType(fn: FormulaFunction): CalcError {
   return new CalcError(SemanticsMessages.wrongType(fn));
 }
 
 /** An ordinary function applied to worked-out arguments. */
 export function applyFunction(fn: FormulaFunction, args: readonly CalcValue[]): CalcValue {
-  const error = firstError(args);
-  if (error) return error;
-  if (startsLifting(fn, args)) return lift(fn, args, applyFunction);
-  if (!countFits(fn, args.length)) return new CalcError(SemanticsMessages.count(fn));
+  const early = answerBeforeCall(fn, args, applyFunction);
+  if (early) return early;
   let values = args;
   switch (fn.name) {
     case 'add':
@@ -392,11 +406,9 @@ function moved(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
 
 /** A collection function applied to worked-out arguments. */
 export function aggregate(fn: FormulaFunction, args: readonly CalcValue[]): CalcValue {
-  const error = firstError(args);
-  if (error) return error;
   // Only the arguments after the collection lift (join's separator); the collection never does.
-  if (startsLifting(fn, args)) return lift(fn, args, aggregate);
-  if (!countFits(fn, args.length)) return new CalcError(SemanticsMessages.count(fn));
+  const early = answerBeforeCall(fn, args, aggregate);
+  if (early) return early;
   const list = args[0];
   if (!(list instanceof CalcList)) return new CalcError(SemanticsMessages.notAList(fn));
   if (fn.name === 'length') return new CalcNumber(list.items.length);
