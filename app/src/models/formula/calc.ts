@@ -61,15 +61,6 @@ const CALCULABLE: ReadonlySet<FieldKind> = new Set(
   FIELD_KIND.values.filter((kind) => kind !== FieldKind.attachment),
 );
 
-function guardedSortKeyProblem(field: FieldSpec, type: EntryType, forSeries: boolean): string | null {
-  try {
-    return sortKeyProblem(field, type, forSeries);
-  } catch {
-    // A key that cannot be vetted is not used.
-    return `"${field.name}" could not be vetted as a sort key.`;
-  }
-}
-
 function guarded<T>(fn: () => T, fallback: T): T {
   try {
     return fn();
@@ -87,7 +78,13 @@ export const Calc = {
   canCalculate(kind: FieldKind): boolean {
     return CALCULABLE.has(kind);
   },
-  sortKeyProblem: guardedSortKeyProblem,
+  sortKeyProblem(field: FieldSpec, type: EntryType, forSeries: boolean): string | null {
+    // A key that cannot be vetted is not used.
+    return guarded(
+      () => sortKeyProblem(field, type, forSeries),
+      `"${field.name}" could not be vetted as a sort key.`,
+    );
+  },
   entrySortField(type: EntryType): FieldSpec | null {
     return guarded(() => entrySortField(type), null);
   },
