@@ -1,6 +1,7 @@
-import { encodeJson, isJsonObject, type SingleWriterStorage } from 'zell_db';
+import { encodeJson, type SingleWriterStorage } from 'zell_db';
 import { ZellAccountInfo } from './account_info';
 import { authLog, errorText } from './auth_log';
+import { parseSavedObject } from './saved_json';
 
 const ACCOUNT_FILE = 'account.json';
 
@@ -10,9 +11,7 @@ export const AccountStore = {
     try {
       const text = await storage.readFile(ACCOUNT_FILE);
       if (text === null) return null;
-      const json: unknown = JSON.parse(text);
-      if (!isJsonObject(json)) throw new TypeError('the saved account is not a JSON object');
-      return ZellAccountInfo.fromJson(json);
+      return ZellAccountInfo.fromJson(parseSavedObject(text, 'saved account'));
     } catch (e) {
       authLog(`Unreadable saved account, carrying on without it: ${errorText(e)}`);
       return null;

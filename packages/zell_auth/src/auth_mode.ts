@@ -1,5 +1,6 @@
-import { encodeJson, isJsonObject, readOptString, type SingleWriterStorage } from 'zell_db';
+import { encodeJson, readOptString, type SingleWriterStorage } from 'zell_db';
 import { authLog, errorText } from './auth_log';
+import { parseSavedObject } from './saved_json';
 
 export type AuthMode = 'google' | 'local';
 export const AUTH_MODES: readonly AuthMode[] = ['google', 'local'];
@@ -13,9 +14,7 @@ export const AuthModeStore = {
     try {
       const text = await storage.readFile(SESSION_FILE);
       if (text === null) return null;
-      const json: unknown = JSON.parse(text);
-      if (!isJsonObject(json)) throw new TypeError('the saved auth mode is not a JSON object');
-      const mode = readOptString(json, 'mode');
+      const mode = readOptString(parseSavedObject(text, 'saved auth mode'), 'mode');
       return AUTH_MODES.find((m) => m === mode) ?? null;
     } catch (e) {
       authLog(`Unreadable saved auth mode, asking again: ${errorText(e)}`);

@@ -1,5 +1,6 @@
-import { DateTime, encodeJson, isJsonObject, JsonTypeError, type JsonObject } from 'zell_db';
+import { DateTime, encodeJson, JsonTypeError, type JsonObject } from 'zell_db';
 import { authLog, errorText } from './auth_log';
+import { parseSavedObject } from './saved_json';
 import type { SecretStore } from './secret_store';
 
 const ENTRY = 'drive_token.json';
@@ -132,9 +133,7 @@ export class DriveTokenCache {
     try {
       const text = await this._secrets.read(ENTRY);
       if (text !== null) {
-        const json: unknown = JSON.parse(text);
-        if (!isJsonObject(json)) throw new TypeError('the cached token is not a JSON object');
-        found = CachedDriveToken.fromJson(json);
+        found = CachedDriveToken.fromJson(parseSavedObject(text, 'cached token'));
       }
     } catch (e) {
       authLog(`Unreadable cached Drive token, ignoring it: ${errorText(e)}`);

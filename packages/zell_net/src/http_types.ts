@@ -2,6 +2,8 @@
  * Request and response types of our own: header names keep the caller's letter case and order
  * (a `Map` in insertion order), and a body can be bytes, text, a stream or multipart parts.
  */
+import { joinBytes } from './bytes';
+
 export type HttpHeaders = ReadonlyMap<string, string>;
 
 export type HeadersInit =
@@ -165,19 +167,10 @@ export function singleChunk(bytes: Uint8Array): ReadableStream<Uint8Array> {
 export async function readAll(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
-  let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     chunks.push(value);
-    total += value.length;
   }
-  if (chunks.length === 1) return chunks[0]!;
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return chunks.length === 1 ? chunks[0]! : joinBytes(chunks);
 }

@@ -1,3 +1,4 @@
+import { joinBytes } from './bytes';
 import type { MultipartPart } from './http_types';
 
 function randomBoundary(): string {
@@ -30,11 +31,5 @@ export function encodeMultipart(
     pieces.push(enc.encode(head + '\r\n'), bodies[i]!, enc.encode('\r\n'));
   });
   pieces.push(enc.encode(`--${boundary}--\r\n`));
-  const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of pieces) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return { contentType: `multipart/${subtype}; boundary=${boundary}`, bytes: out };
+  return { contentType: `multipart/${subtype}; boundary=${boundary}`, bytes: joinBytes(pieces) };
 }

@@ -303,3 +303,9 @@ export function applyFieldMask(value: unknown, mask: FieldMask | null): unknown 
   }
   return out;
 }
+
+/** A method's answer cut to a mask, once the mask is checked against the method's response schema. */
+export function maskAnswer(doc: DiscoveryDoc, call: CheckedCall, value: unknown, mask: FieldMask): unknown {
+  if (call.method.response) checkFieldMask(doc, call.method.response.$ref, mask);
+  return applyFieldMask(value, mask);
+}

@@ -1,7 +1,6 @@
 import {
-  applyFieldMask,
-  checkFieldMask,
   checkRequest,
+  maskAnswer,
   ownsPath,
   parseFieldMask,
   type CheckedCall,
@@ -85,8 +84,7 @@ export class DriveApi implements FakeApi {
 
   private _answer(request: FakeRequest, call: CheckedCall, value: unknown, defaults: string): FakeResponse {
     const mask = parseFieldMask(request.url.searchParams.get('fields') ?? defaults);
-    if (call.method.response) checkFieldMask(this._doc, call.method.response.$ref, mask);
-    return jsonResponse(200, applyFieldMask(value, mask));
+    return jsonResponse(200, maskAnswer(this._doc, call, value, mask));
   }
 
   private _file(id: string): DriveFile {

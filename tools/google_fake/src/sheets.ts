@@ -1,7 +1,6 @@
 import {
-  applyFieldMask,
-  checkFieldMask,
   checkRequest,
+  maskAnswer,
   parseFieldMask,
   type CheckedCall,
   type DiscoveryDoc,
@@ -215,8 +214,7 @@ export class SheetsApi implements FakeApi {
     if (fields === null) return jsonResponse(200, value);
     // Sheets documents its masks with dots, which Google reads like slashes.
     const mask = parseFieldMask(fields.replace(/\./g, '/'));
-    if (call.method.response) checkFieldMask(this._doc, call.method.response.$ref, mask);
-    return jsonResponse(200, applyFieldMask(value, mask));
+    return jsonResponse(200, maskAnswer(this._doc, call, value, mask));
   }
 
   private _tabResource(tab: SheetTab, index: number): Record<string, unknown> {

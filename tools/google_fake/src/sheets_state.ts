@@ -36,11 +36,9 @@ const DATE_RE = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/;
  * and "-" start a formula; "TRUE" and "FALSE" are truth values.
  */
 export function readUserEntered(value: unknown): SheetCell {
-  if (value === null || value === undefined) return EMPTY;
-  if (typeof value === 'number') return { kind: 'number', number: value };
-  if (typeof value === 'boolean') return { kind: 'boolean', value };
-  const text = String(value);
-  if (text === '') return EMPTY;
+  const raw = readRaw(value);
+  if (raw.kind !== 'text') return raw;
+  const text = raw.text;
   if (text.startsWith("'")) return { kind: 'text', text: text.slice(1) };
   const trimmed = text.trim();
   if (NUMBER_RE.test(trimmed)) return { kind: 'number', number: Number(trimmed) };

@@ -1,11 +1,11 @@
 import type { Json } from 'zell_db';
 import type { EntryType } from '../entry_type';
-import type { FieldKind } from '../field_enums';
+import { FIELD_KIND, FieldKind } from '../field_enums';
 import type { FieldSpec } from '../field_spec';
 import type { CalcContext } from './calc_context';
 import { CalcBlank, CalcBool, CalcError, type CalcValue } from './calc_value';
 import { CalcValues } from './calc_values';
-import { checkFormula, type CheckOptions, FormulaCheck, type FormulaScope } from './checker';
+import { checkFormula } from './checker';
 import { evaluateTree, hostError, keyOf, typeFieldsOf } from './evaluator';
 import { isBlankFormula, parseFormula } from './parse_cache';
 import { entrySortField, seriesSortField, sortKeyProblem } from './sort_keys';
@@ -47,7 +47,7 @@ function storedValue(context: CalcContext, field: FieldSpec): Json | null {
 
 function validate(context: CalcContext, field: FieldSpec): CalcValue {
   try {
-    if (isBlankFormula(field.validation)) return new CalcBool(true);
+    if (isBlankFormula(field.validation)) return CalcBool.yes;
     const parse = parseFormula(field.validation ?? '');
     if (!parse.root) return new CalcError(parse.issues[0]?.message ?? CalcMessages.unreadableValidation);
     return evaluateTree(home(context, field), parse.root, null, false);
@@ -56,24 +56,10 @@ function validate(context: CalcContext, field: FieldSpec): CalcValue {
   }
 }
 
-const CALCULABLE: ReadonlySet<FieldKind> = new Set<FieldKind>([
-  'text',
-  'number',
-  'boolean',
-  'date',
-  'time',
-  'dateTime',
-  'location',
-]);
-
-function guardedSortKeyProblem(field: FieldSpec, type: EntryType, forSeries: boolean): string | null {
-  try {
-    return sortKeyProblem(field, type, forSeries);
-  } catch {
-    // A key that cannot be vetted is not used.
-    return `"${field.name}" could not be vetted as a sort key.`;
-  }
-}
+// Attachments alone have no value a formula could give.
+const CALCULABLE: ReadonlySet<FieldKind> = new Set(
+  FIELD_KIND.values.filter((kind) => kind !== FieldKind.attachment),
+);
 
 function guarded<T>(fn: () => T, fallback: T): T {
   try {
@@ -85,23 +71,20 @@ function guarded<T>(fn: () => T, fallback: T): T {
 
 /** The formula language's front door: checking, working out, validating, and sort keys. */
 export const Calc = {
-  check(
-    formula: string,
-    kind: FieldKind,
-    fields: readonly FieldSpec[],
-    scope: FormulaScope,
-    seriesFieldIds: ReadonlySet<string>,
-    options: CheckOptions = {},
-  ): FormulaCheck {
-    return checkFormula(formula, kind, fields, scope, seriesFieldIds, options);
-  },
+  check: checkFormula,
   evaluate,
   storedValue,
   validate,
   canCalculate(kind: FieldKind): boolean {
     return CALCULABLE.has(kind);
   },
-  sortKeyProblem: guardedSortKeyProblem,
+  sortKeyProblem(field: FieldSpec, type: EntryType, forSeries: boolean): string | null {
+    // A key that cannot be vetted is not used.
+    return guarded(
+      () => sortKeyProblem(field, type, forSeries),
+      `"${field.name}" could not be vetted as a sort key.`,
+    );
+  },
   entrySortField(type: EntryType): FieldSpec | null {
     return guarded(() => entrySortField(type), null);
   },

@@ -31,12 +31,9 @@ export const SemanticsMessages = {
 } as const;
 
 const BLANK = CalcBlank.value;
-const YES = new CalcBool(true);
-const NO = new CalcBool(false);
 const MINUTES_PER_DAY = 1440;
 
 const isBlank = (v: CalcValue): boolean => v instanceof CalcBlank;
-const bool = (b: boolean): CalcBool => (b ? YES : NO);
 
 /** A double as a number value; NaN is nothing. */
 export function num(x: number): CalcValue {
@@ -129,16 +126,30 @@ function countFits(fn: FormulaFunction, n: number): boolean {
   return n >= fn.minArgs && (fn.maxArgs === null || n <= fn.maxArgs);
 }
 
+/**
+ * What a call comes to before its function reads the arguments: the first error among them, the
+ * call item by item over its lifting lists, or a wrong count; null when the function is to answer.
+ */
+function answerBeforeCall(
+  fn: FormulaFunction,
+  args: readonly CalcValue[],
+  each: (fn: FormulaFunction, args: readonly CalcValue[]) => CalcValue,
+): CalcValue | null {
+  const error = firstError(args);
+  if (error) return error;
+  if (startsLifting(fn, args)) return lift(fn, args, each);
+  if (!countFits(fn, args.length)) return new CalcError(SemanticsMessages.count(fn));
+  return null;
+}
+
 function wrongType(fn: FormulaFunction): CalcError {
   return new CalcError(SemanticsMessages.wrongType(fn));
 }
 
 /** An ordinary function applied to worked-out arguments. */
 export function applyFunction(fn: FormulaFunction, args: readonly CalcValue[]): CalcValue {
-  const error = firstError(args);
-  if (error) return error;
-  if (startsLifting(fn, args)) return lift(fn, args, applyFunction);
-  if (!countFits(fn, args.length)) return new CalcError(SemanticsMessages.count(fn));
+  const early = answerBeforeCall(fn, args, applyFunction);
+  if (early) return early;
   let values = args;
   switch (fn.name) {
     case 'add':
@@ -265,16 +276,16 @@ function rule(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
     case 'or': {
       if (!a.every((v) => v instanceof CalcBool)) return wrongType(fn);
       const bs = a.map((v) => (v as CalcBool).value);
-      return bool(fn.name === 'and' ? bs.every(Boolean) : bs.some(Boolean));
+      return CalcBool.of(fn.name === 'and' ? bs.every(Boolean) : bs.some(Boolean));
     }
     case 'not': {
       const v = a[0];
-      return v instanceof CalcBool ? bool(!v.value) : wrongType(fn);
+      return v instanceof CalcBool ? CalcBool.of(!v.value) : wrongType(fn);
     }
     case 'xor': {
       const [p, q] = a;
       if (!(p instanceof CalcBool) || !(q instanceof CalcBool)) return wrongType(fn);
-      return bool(p.value !== q.value);
+      return CalcBool.of(p.value !== q.value);
     }
     case 'lt':
     case 'lte':
@@ -285,7 +296,7 @@ function rule(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
       const c = compareValues(a[0], a[1]);
       if (c === null) return wrongType(fn);
       const result = { lt: c < 0, lte: c <= 0, gt: c > 0, gte: c >= 0, eq: c === 0, neq: c !== 0 }[fn.name];
-      return bool(result);
+      return CalcBool.of(result);
     }
     case 'if': {
       const c = a[0];
@@ -293,7 +304,7 @@ function rule(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
       return c.value ? a[1] : a[2];
     }
     case 'has':
-      return bool(!isBlank(a[0]));
+      return CalcBool.of(!isBlank(a[0]));
     case 'addMinutes':
     case 'addDays':
     case 'addMonths':
@@ -395,11 +406,9 @@ function moved(fn: FormulaFunction, a: readonly CalcValue[]): CalcValue {
 
 /** A collection function applied to worked-out arguments. */
 export function aggregate(fn: FormulaFunction, args: readonly CalcValue[]): CalcValue {
-  const error = firstError(args);
-  if (error) return error;
   // Only the arguments after the collection lift (join's separator); the collection never does.
-  if (startsLifting(fn, args)) return lift(fn, args, aggregate);
-  if (!countFits(fn, args.length)) return new CalcError(SemanticsMessages.count(fn));
+  const early = answerBeforeCall(fn, args, aggregate);
+  if (early) return early;
   const list = args[0];
   if (!(list instanceof CalcList)) return new CalcError(SemanticsMessages.notAList(fn));
   if (fn.name === 'length') return new CalcNumber(list.items.length);

@@ -27,13 +27,18 @@ export async function chooseGoogle(s: GateState): Promise<void> {
   } catch (e) {
     if (!s.shown) return;
     s.busy = false;
-    if (e instanceof GoogleSignInError)
-      s.error = e.isCanceled ? null : `Sign-in failed: ${signInErrorText(e)}`;
-    else s.error = `Sign-in failed: ${errorText(e)}`;
+    s.error = signInFailure(e);
     s.changed();
   } finally {
     s.interactive = false;
   }
+}
+
+/** What a failed sign-in says; nothing when the user closed it. */
+export function signInFailure(error: unknown): string | null {
+  if (error instanceof GoogleSignInError)
+    return error.isCanceled ? null : `Sign-in failed: ${signInErrorText(error)}`;
+  return `Sign-in failed: ${errorText(error)}`;
 }
 
 /** Signs in and connects that account, unless another account owns the device. */

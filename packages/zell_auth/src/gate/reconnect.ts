@@ -3,7 +3,7 @@
 import { authLog, errorText } from '../auth_log';
 import { GoogleSignInError, signInErrorText } from '../google_sign_in_platform';
 import { SIGN_IN_NOT_SET_UP } from '../zell_auth';
-import { attach, connectSilently, signInAndConnect } from './connect';
+import { attach, connectSilently, signInAndConnect, signInFailure } from './connect';
 import { noteConnecting, type GateState } from './gate_state';
 import { OwnerMismatchError, refuseOwner } from './owner';
 
@@ -66,9 +66,8 @@ export async function signInFromMenu(s: GateState, showSnack: (text: string) => 
     await signInAndConnect(s);
   } catch (e) {
     if (!s.shown) return;
-    if (e instanceof GoogleSignInError) {
-      if (!e.isCanceled) showSnack(`Sign-in failed: ${signInErrorText(e)}`);
-    } else showSnack(`Sign-in failed: ${errorText(e)}`);
+    const failure = signInFailure(e);
+    if (failure !== null) showSnack(failure);
   } finally {
     s.interactive = false;
   }

@@ -1,9 +1,7 @@
 // Flushing: only pending operations whose lines are on the local disk are uploaded, in order and
 // one append per segment file; they leave the pending list and raise the upload mark only after
 // Drive took them. A flush never throws and never runs twice at once.
-import { errorText } from '../model/errors';
 import { bySegmentFile, ensureLocalLines, markUploaded, writeWatermark } from './local_log';
-import { EngineDisposedError } from './runtime';
 import { type EngineState, type PendingEntry } from './state';
 
 /**
@@ -52,9 +50,7 @@ async function flushOnce(s: EngineState): Promise<void> {
     await writeWatermark(s);
     s.notify();
   } catch (e) {
-    if (e instanceof EngineDisposedError) return;
-    s.handlePossibleAuthError(e);
-    s.log(`Flush to remote failed: ${errorText(e)}`);
+    s.remotePassFailed(e, 'Flush to remote');
   } finally {
     s.flushing = false;
     if (!s.disposed && s.pending.length > 0) scheduleFlush(s);

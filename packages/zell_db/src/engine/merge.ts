@@ -37,24 +37,15 @@ export async function mergeFromRemote(s: EngineState): Promise<void> {
         s.log(`Skipping the published snapshot — replaying the logs: ${errorText(e)}`);
       }
     }
-    if (s.needsFullRebuild) {
-      try {
+    try {
+      if (s.needsFullRebuild) {
         await fullRebuild(s, remote);
         dropHistory(s);
         s.notify();
-      } catch (e) {
-        if (e instanceof EngineDisposedError) return;
-        s.handlePossibleAuthError(e);
-        s.log(`Merge from remote failed: ${errorText(e)}`);
-        return;
       }
-    }
-    try {
       await mergeLogs(s, remote);
     } catch (e) {
-      if (e instanceof EngineDisposedError) return;
-      s.handlePossibleAuthError(e);
-      s.log(`Merge from remote failed: ${errorText(e)}`);
+      s.remotePassFailed(e, 'Merge from remote');
     }
   } finally {
     endReconcile(s);

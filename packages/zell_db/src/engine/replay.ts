@@ -37,6 +37,23 @@ export interface LocalRebuild {
   readonly highestIds: ReadonlyMap<string, number>;
 }
 
+/** The operations a rebuild must not lose while it reads the disk. */
+interface HeldOps {
+  /** Those pending when it began, those pending now, and those stamped since. */
+  inMemory(): Op[];
+  release(): void;
+}
+
+function holdOps(s: EngineState): HeldOps {
+  const stamped: Op[] = [];
+  s.captures.add(stamped);
+  const pendingAtStart = s.pending.map((e) => e.op);
+  return {
+    inMemory: () => [...pendingAtStart, ...s.pending.map((e) => e.op), ...stamped],
+    release: () => s.captures.delete(stamped),
+  };
+}
+
 /**
  * Rebuilds from the local snapshot (or `base`) and the local segment files. Operations stamped
  * while it reads join the sorted replay; the result is committed in one step when the base is
@@ -46,9 +63,7 @@ export async function rebuildFromLocal(
   s: EngineState,
   options: { base?: SnapshotBase; commitWhenInvalid?: boolean } = {},
 ): Promise<LocalRebuild> {
-  const capture: Op[] = [];
-  s.captures.add(capture);
-  const pendingAtStart = s.pending.map((e) => e.op);
+  const held = holdOps(s);
   try {
     await settleAppends(s);
     return await s.localMutex.serialized(async () => {
@@ -61,7 +76,7 @@ export async function rebuildFromLocal(
       const { files, names } = await readLogFiles(s, s.local, snapshot?.frontier ?? null);
       s.throwIfDisposed();
       const parsed = parseOps(files, segmentBoundariesIn(names), s.log);
-      const memory = [...pendingAtStart, ...s.pending.map((e) => e.op), ...capture];
+      const memory = held.inMemory();
       // A snapshot read just now is nobody else's: its items become the state without a copy.
       const { state, baseValid } = materialize(s, snapshot, parsed.ops, memory, names, !options.base);
       const commit = baseValid || options.commitWhenInvalid === true;
@@ -76,7 +91,7 @@ export async function rebuildFromLocal(
       };
     });
   } finally {
-    s.captures.delete(capture);
+    held.release();
   }
 }
 
@@ -194,9 +209,7 @@ function commitReplay(s: EngineState, state: LoadedState): void {
  */
 export async function fullRebuild(s: EngineState, remote: SingleWriterStorage): Promise<void> {
   s.log('Rebuilding from the full logs of every writer');
-  const capture: Op[] = [];
-  s.captures.add(capture);
-  const pendingAtStart = s.pending.map((e) => e.op);
+  const held = holdOps(s);
   try {
     await fetchMissingSegments(s, remote);
     await settleAppends(s);
@@ -204,14 +217,14 @@ export async function fullRebuild(s: EngineState, remote: SingleWriterStorage): 
       const { files, names } = await readLogFiles(s, s.local, null);
       s.throwIfDisposed();
       const parsed = parseOps(files, segmentBoundariesIn(names), s.log);
-      const memory = [...pendingAtStart, ...s.pending.map((e) => e.op), ...capture];
+      const memory = held.inMemory();
       const { state } = materialize(s, null, parsed.ops, memory, names);
       commitReplay(s, state);
       s.needsFullRebuild = false;
       await writeLocalSnapshot(s);
     });
   } finally {
-    s.captures.delete(capture);
+    held.release();
   }
 }
 

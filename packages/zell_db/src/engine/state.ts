@@ -184,6 +184,13 @@ export class EngineState {
     return write();
   }
 
+  /** A failed pass with Drive: nothing once disposed, else a lost authorization noted and the failure logged. */
+  remotePassFailed(error: unknown, pass: string): void {
+    if (error instanceof EngineDisposedError) return;
+    this.handlePossibleAuthError(error);
+    this.log(`${pass} failed: ${errorText(error)}`);
+  }
+
   handlePossibleAuthError(error: unknown): void {
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     if (text.includes('401') || text.includes('403') || text.includes('Authentication')) {

@@ -1,5 +1,6 @@
-import { encodeJson, isJsonObject } from '../model/json';
+import { encodeJson } from '../model/json';
 import { jsonObjectOf } from '../model/json_object';
+import { jsonObjectIn } from '../model/json_text';
 
 /** The upload watermark: each writer of this installation to its highest id confirmed on Drive. */
 export const WATERMARK_PATH = 'uploaded.json';
@@ -8,13 +9,8 @@ export const WATERMARK_PATH = 'uploaded.json';
 export function decodeWatermark(text: string | null): Map<string, number> {
   const out = new Map<string, number>();
   if (text === null) return out;
-  let root: unknown;
-  try {
-    root = JSON.parse(text);
-  } catch {
-    return out;
-  }
-  if (!isJsonObject(root)) return out;
+  const root = jsonObjectIn(text);
+  if (root === null) return out;
   for (const writer of Object.keys(root)) {
     const v = root[writer];
     if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) out.set(writer, v);

@@ -1,4 +1,5 @@
-import { encodeJson, isJsonObject } from '../model/json';
+import { encodeJson } from '../model/json';
+import { jsonObjectIn } from '../model/json_text';
 import type { SingleWriterStorage } from '../storage/single_writer_storage';
 import { LeaseOutcome, type LockManager } from './lock_manager';
 
@@ -64,13 +65,8 @@ export class DeviceIdentity {
 }
 
 function baseIdIn(text: string): string | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(json) || !Object.prototype.hasOwnProperty.call(json, 'baseId')) return null;
+  const json = jsonObjectIn(text);
+  if (json === null || !Object.prototype.hasOwnProperty.call(json, 'baseId')) return null;
   const value = json.baseId;
   return typeof value === 'string' && value !== '' ? value : null;
 }

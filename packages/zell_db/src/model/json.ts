@@ -63,85 +63,82 @@ function own(json: JsonObject, key: string): Json | undefined {
   return Object.hasOwn(json, key) ? json[key] : undefined;
 }
 
-export function readString(json: JsonObject, key: string): string {
+/** What a reader takes at a key, and its name in the error text. */
+interface Wanted<T extends Json> {
+  readonly name: string;
+  readonly test: (v: Json) => v is T;
+}
+
+function readWanted<T extends Json>(json: JsonObject, key: string, wanted: Wanted<T>): T {
   const v = own(json, key);
-  if (typeof v !== 'string') throw new JsonTypeError(`"${key}" must be a string, got ${describe(v)}`);
+  if (v === undefined || !wanted.test(v))
+    throw new JsonTypeError(`"${key}" must be ${wanted.name}, got ${describe(v)}`);
   return v;
+}
+
+function readOptWanted<T extends Json>(json: JsonObject, key: string, wanted: Wanted<T>): T | null {
+  const v = own(json, key);
+  if (v === undefined || v === null) return null;
+  if (!wanted.test(v)) throw new JsonTypeError(`"${key}" must be ${wanted.name} or null, got ${describe(v)}`);
+  return v;
+}
+
+const STRING: Wanted<string> = { name: 'a string', test: (v) => typeof v === 'string' };
+const INT: Wanted<number> = {
+  name: 'an integer',
+  test: (v): v is number => typeof v === 'number' && Number.isInteger(v),
+};
+const NUMBER: Wanted<number> = { name: 'a number', test: (v) => typeof v === 'number' };
+const BOOL: Wanted<boolean> = { name: 'a boolean', test: (v) => typeof v === 'boolean' };
+const OBJECT: Wanted<JsonObject> = { name: 'an object', test: isJsonObject };
+const LIST: Wanted<readonly Json[]> = { name: 'a list', test: (v) => Array.isArray(v) };
+
+export function readString(json: JsonObject, key: string): string {
+  return readWanted(json, key, STRING);
 }
 
 export function readOptString(json: JsonObject, key: string): string | null {
-  const v = own(json, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new JsonTypeError(`"${key}" must be a string or null, got ${describe(v)}`);
-  return v;
+  return readOptWanted(json, key, STRING);
 }
 
 export function readInt(json: JsonObject, key: string): number {
-  const v = own(json, key);
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new JsonTypeError(`"${key}" must be an integer, got ${describe(v)}`);
-  return v;
+  return readWanted(json, key, INT);
 }
 
 export function readOptInt(json: JsonObject, key: string): number | null {
-  const v = own(json, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new JsonTypeError(`"${key}" must be an integer or null, got ${describe(v)}`);
-  return v;
+  return readOptWanted(json, key, INT);
 }
 
 export function readNumber(json: JsonObject, key: string): number {
-  const v = own(json, key);
-  if (typeof v !== 'number') throw new JsonTypeError(`"${key}" must be a number, got ${describe(v)}`);
-  return v;
+  return readWanted(json, key, NUMBER);
 }
 
 export function readOptNumber(json: JsonObject, key: string): number | null {
-  const v = own(json, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number') throw new JsonTypeError(`"${key}" must be a number or null, got ${describe(v)}`);
-  return v;
+  return readOptWanted(json, key, NUMBER);
 }
 
 export function readBool(json: JsonObject, key: string): boolean {
-  const v = own(json, key);
-  if (typeof v !== 'boolean') throw new JsonTypeError(`"${key}" must be a boolean, got ${describe(v)}`);
-  return v;
+  return readWanted(json, key, BOOL);
 }
 
 export function readOptBool(json: JsonObject, key: string): boolean | null {
-  const v = own(json, key);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'boolean')
-    throw new JsonTypeError(`"${key}" must be a boolean or null, got ${describe(v)}`);
-  return v;
+  return readOptWanted(json, key, BOOL);
 }
 
 export function readObject(json: JsonObject, key: string): JsonObject {
-  const v = own(json, key);
-  if (!isJsonObject(v)) throw new JsonTypeError(`"${key}" must be an object, got ${describe(v)}`);
-  return v;
+  return readWanted(json, key, OBJECT);
 }
 
 export function readOptObject(json: JsonObject, key: string): JsonObject | null {
-  const v = own(json, key);
-  if (v === undefined || v === null) return null;
-  if (!isJsonObject(v)) throw new JsonTypeError(`"${key}" must be an object or null, got ${describe(v)}`);
-  return v;
+  return readOptWanted(json, key, OBJECT);
 }
 
 export function readList(json: JsonObject, key: string): readonly Json[] {
-  const v = own(json, key);
-  if (!Array.isArray(v)) throw new JsonTypeError(`"${key}" must be a list, got ${describe(v)}`);
-  return v as readonly Json[];
+  return readWanted(json, key, LIST);
 }
 
 export function readOptList(json: JsonObject, key: string): readonly Json[] | null {
-  const v = own(json, key);
-  if (v === undefined || v === null) return null;
-  if (!Array.isArray(v)) throw new JsonTypeError(`"${key}" must be a list or null, got ${describe(v)}`);
-  return v as readonly Json[];
+  return readOptWanted(json, key, LIST);
 }
 
 /** Reads an enumeration stored by member name (the member itself, one text for all); an unknown name throws. */

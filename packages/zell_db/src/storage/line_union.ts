@@ -1,16 +1,12 @@
-import { isJsonObject } from '../model/json';
+import { jsonObjectIn } from '../model/json_text';
 
 /** The "id" of a line holding a JSON object with a safe integer id; null for any other line. */
 export function lineId(line: string): number | null {
   if (line.trim() === '') return null;
-  try {
-    const json: unknown = JSON.parse(line);
-    if (!isJsonObject(json)) return null;
-    const id = json['id'];
-    return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
-  } catch {
-    return null;
-  }
+  const json = jsonObjectIn(line);
+  if (json === null) return null;
+  const id = json['id'];
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
 }
 
 /**
