@@ -4,7 +4,16 @@ import { QuillDb } from '../db/quill_db';
 import type { Entry } from '../models/entry';
 import { SheetLink } from '../models/sheet_link';
 import { QuillStore } from './quill_store';
-import { at, entry, entryType, field, put, run, storeRig, type StoreRig } from '../testing/store_test_support';
+import {
+  at,
+  entry,
+  entryType,
+  field,
+  put,
+  run,
+  storeRig,
+  type StoreRig,
+} from '../testing/store_test_support';
 
 // Every list the store keeps between changes, read after each kind of change from a store that
 // read them all before it, must equal what a store attached afresh to the same engine reads.
