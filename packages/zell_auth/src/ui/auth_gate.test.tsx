@@ -59,7 +59,10 @@ describe('sign-in screens', () => {
         error="Drive access failed: x"
       />,
     );
-    for (const b of screen.getAllByRole('button')) expect((b as HTMLButtonElement).disabled).toBe(true);
+    // The version tag only tells when the build was released; every action waits.
+    const actions = screen.getAllByRole('button').filter((b) => !/^v\d/.test(b.textContent ?? ''));
+    expect(actions.length).toBeGreaterThan(3);
+    for (const b of actions) expect((b as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByText('Signed in as ann@example.com')).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toBe('Drive access failed: x');
     expect(screen.getAllByText('v1.0')).toHaveLength(1);
