@@ -1,5 +1,5 @@
 // The record sheet: records a new entry of a type, or edits one entry or one series' own answers,
-// and saves them. Its header, series panel and field rows each stand in a module of their own.
+// and saves them. Its panels and rows live in the modules beside it; this one holds its state.
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import Box from '@mui/material/Box';
