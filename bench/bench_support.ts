@@ -39,3 +39,26 @@ export function rate(count: number, ms: number): string {
 export function pad(text: string, width: number): string {
   return text.padEnd(width);
 }
+
+/**
+ * Runs an action while a zero-delay timer ticks: the longest gap between two ticks is the longest
+ * the thread was held (a timer's own delay, a few milliseconds at most, included).
+ */
+export async function longestHold(action: () => Promise<unknown>): Promise<{ ms: number; holdMs: number }> {
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const start = performance.now();
+  await action();
+  const end = performance.now();
+  running = false;
+  longest = Math.max(longest, end - last);
+  return { ms: end - start, holdMs: longest };
+}
