@@ -8,6 +8,7 @@ import { type Op } from '../model/op';
 import { SerializedStorageWrites } from '../storage/serialized_storage_writes';
 import { type SingleWriterStorage } from '../storage/single_writer_storage';
 import { type ItemDecoder, ItemMap } from './item_map';
+import { type UnreadPending } from './pending_refill';
 import { type RemoteSnapshotInfo } from './remote_snapshot';
 import { EngineDisposedError, type EngineLog, type EngineTimers, type Signal } from './runtime';
 
@@ -77,6 +78,9 @@ export class EngineState {
   // The local log (local_log.ts); flushes only take entries off it.
   pending: PendingEntry[] = [];
   readonly failedAppends = new Set<PendingEntry>();
+  /** Files the load left unread that may hold more of it (pending_refill.ts), and their read under way. */
+  unreadPending: UnreadPending | null = null;
+  pendingRead: Promise<void> | null = null;
   /** Upload marks: as confirmed by flushes, and as last written to "uploaded.json". */
   watermark = new Map<string, number>();
   watermarkOnDisk = new Map<string, number>();
