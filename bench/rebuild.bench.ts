@@ -99,7 +99,7 @@ export async function run(): Promise<void> {
         for (const c of FOLDER_CASES.filter((c) => c.uploaded || count === 100_000)) {
           const name = `${shape.name}-${count / 1000}k-${c.withSnapshot ? 'snap' : 'tail'}-${c.uploaded ? 'synced' : 'local'}`;
           const folder = join(root, name, 'quillzell.db');
-          const files = folderFiles(ops, c, shape);
+          const files = await folderFiles(ops, c, shape);
           const paths = neededPaths(files, count, c);
           await writeFolder(folder, files);
           const dir = await NodeDirectory.create(join(root, name));

@@ -85,7 +85,11 @@ export function caseLabel(c: FolderCase): string {
  * The files of a database folder (paths inside it): every segment, or with a snapshot of a synced
  * device only those above it, and the upload marks when synced.
  */
-export function folderFiles(ops: readonly Op[], c: FolderCase, shape: Shape): Map<string, string> {
+export async function folderFiles(
+  ops: readonly Op[],
+  c: FolderCase,
+  shape: Shape,
+): Promise<Map<string, string>> {
   const { withSnapshot, uploaded } = c;
   const files = new Map<string, string>();
   const covered = withSnapshot ? ops.length - TAIL : 0;
@@ -105,7 +109,7 @@ export function folderFiles(ops: readonly Op[], c: FolderCase, shape: Shape): Ma
   if (withSnapshot) {
     const items = new Map<string, DataModel>();
     for (const op of ops.slice(0, covered)) applyOpTo(items, op, false, shape.registry);
-    const text = encodeLocalSnapshot(
+    const text = await encodeLocalSnapshot(
       {
         ownSeq: covered,
         timestamp: DateTime.local(2026, 1, 2),

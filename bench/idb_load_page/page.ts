@@ -55,7 +55,7 @@ async function main(): Promise<LoadResult[]> {
         `bench-${shape.name}-${c.withSnapshot ? 'snap' : 'tail'}-${c.uploaded ? 'synced' : 'local'}`,
       );
       const local = await LocalStorage.create(dir, 'quillzell.db');
-      const files = folderFiles(ops, c, shape);
+      const files = await folderFiles(ops, c, shape);
       const paths = neededPaths(files, COUNT, c);
       for (const [path, text] of files) await local.writeFile(path, text);
       const loads: number[] = [];

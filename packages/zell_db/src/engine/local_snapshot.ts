@@ -2,6 +2,7 @@
 // that no local line backs, and nothing is written or pruned while the state may lack operations.
 // An own segment is deleted only once every operation in it is on Drive.
 import { errorText } from '../model/errors';
+import { ItemMap } from './item_map';
 import { settleAppends } from './local_log';
 import { EngineDisposedError } from './runtime';
 import { OPS_FOLDER, parseOpsFileName, segmentFor } from './segments';
@@ -44,18 +45,20 @@ export async function writeLocalSnapshot(s: EngineState): Promise<boolean> {
     return false;
   }
   if (s.disposed || s.needsFullRebuild) return false;
-  const text = encodeLocalSnapshot(content, segments, s.deviceId);
+  const text = await encodeLocalSnapshot(content, segments, s.deviceId);
+  if (s.disposed || s.needsFullRebuild) return false;
   await s.localWrite(() => s.local.writeFile(LOCAL_SNAPSHOT_PATH, text));
   s.snapshotSeq = content.ownSeq;
   s.diskSnapshotFrontier = content.frontier;
   return true;
 }
 
+/** The state now; the items are copied as held (nothing is decoded here). */
 export function snapshotContent(s: EngineState): SnapshotContent {
   return {
     ownSeq: s.ownSeq,
     timestamp: s.now().toLocal(),
-    data: new Map(s.data),
+    data: new ItemMap(s.itemDecoder, s.data),
     frontier: new Map(s.frontier),
     lamport: s.lamport,
   };

@@ -36,12 +36,13 @@ export async function publishRemoteSnapshot(s: EngineState): Promise<RemoteSnaps
         return RemoteSnapshotOutcome.failed(
           "Couldn't read every log from Drive — snapshot skipped so it can't miss any edit.",
         );
-      const text = encodePublishedSnapshot(snapshotContent(s), s.deviceId);
+      const content = snapshotContent(s);
+      const text = await encodePublishedSnapshot(content, s.deviceId);
       await s.remoteWrite(() => remote.writeFile(info.path, text));
       s.throwIfDisposed();
       s.latestRemoteSnapshot = info;
       s.lastPublishedSnapshot = info;
-      s.opsAtLastPublish = sumFrontier(s.frontier);
+      s.opsAtLastPublish = sumFrontier(content.frontier);
       s.publishCount += 1;
       s.snapshotChecked = true;
       s.notify();

@@ -33,3 +33,10 @@ export class EngineDisposedError extends Error {
     this.name = 'EngineDisposedError';
   }
 }
+
+/** Gives the event loop a turn (input, rendering, other work) in the middle of long work. */
+export function yieldTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

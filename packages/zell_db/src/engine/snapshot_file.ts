@@ -1,4 +1,4 @@
-import { type DataModel, type DataModelFactories } from '../model/data_model';
+import { type DataModel, type DataModelFactories, MODEL_TYPE_KEY } from '../model/data_model';
 import { DateTime } from '../model/date_time';
 import {
   JsonTypeError,
@@ -14,6 +14,7 @@ import {
 import { jsonObjectOf } from '../model/json_object';
 import { decodeSnapshotParts, readSnapshotParts, Snapshot } from '../model/snapshot';
 import { type ItemDecoder, ItemMap } from './item_map';
+import { yieldTurn } from './runtime';
 
 export const LOCAL_SNAPSHOT_PATH = 'snapshot.json';
 
@@ -58,8 +59,53 @@ function frontierJson(frontier: ReadonlyMap<string, number>): Json {
   return jsonObjectOf(frontier);
 }
 
-function snapshotJson(c: SnapshotContent): Json {
-  return new Snapshot(c.ownSeq, c.timestamp, c.data).toJson();
+/** How the encoding gives the loop a turn, and after how long a stretch (8 ms). */
+export interface Slicing {
+  readonly pause: () => Promise<void>;
+  readonly sliceMs: number;
+}
+
+const bySlices: Slicing = { pause: yieldTurn, sliceMs: 8 };
+
+/** A route that a JSON object orders before every other key, ascending: an array index. */
+function isArrayIndex(key: string): boolean {
+  return /^(?:0|[1-9][0-9]{0,9})$/.test(key) && Number(key) < 4294967295;
+}
+
+/**
+ * A snapshot file: "snapshot" (a `Snapshot` of the items), "frontier", "lamport", then the keys
+ * of `rest`; the very text `JSON.stringify` makes of that object. It is built item by item, and
+ * the loop gets a turn whenever a stretch has run for a few milliseconds, so a large state never
+ * holds the thread long: `c.data` must be the caller's own copy, as applies go on meanwhile.
+ */
+async function encodeSnapshotFile(
+  c: SnapshotContent,
+  rest: JsonObject,
+  { pause, sliceMs }: Slicing,
+): Promise<string> {
+  const indexed: [number, string][] = [];
+  const named: string[] = [];
+  let sliceStart = performance.now();
+  let n = 0;
+  for (const [route, item] of c.data) {
+    const member = `${JSON.stringify(route)}:${encodeJson(item.toJson())}`;
+    if (isArrayIndex(route)) indexed.push([Number(route), member]);
+    else named.push(member);
+    if (++n % 32 === 0 && performance.now() - sliceStart >= sliceMs) {
+      await pause();
+      sliceStart = performance.now();
+    }
+  }
+  indexed.sort((a, b) => a[0] - b[0]);
+  const head = encodeJson({
+    [MODEL_TYPE_KEY]: Snapshot.typeName,
+    opSeq: c.ownSeq,
+    timestamp: c.timestamp.toIso(),
+  });
+  const tail = encodeJson({ frontier: frontierJson(c.frontier), lamport: c.lamport, ...rest });
+  const members = indexed.map(([, member]) => member);
+  for (const member of named) members.push(member);
+  return `{"snapshot":${head.slice(0, -1)},"data":{${members.join(',')}}},${tail.slice(1)}`;
 }
 
 /**
@@ -67,24 +113,22 @@ function snapshotJson(c: SnapshotContent): Json {
  * whose own count and segments these are, so that a later instance under another writer id does
  * not take them for its own).
  */
-export function encodeLocalSnapshot(c: SnapshotContent, segments: readonly number[], device: string): string {
-  return encodeJson({
-    snapshot: snapshotJson(c),
-    frontier: frontierJson(c.frontier),
-    lamport: c.lamport,
-    segments: [...segments],
-    device,
-  });
+export function encodeLocalSnapshot(
+  c: SnapshotContent,
+  segments: readonly number[],
+  device: string,
+  slicing: Slicing = bySlices,
+): Promise<string> {
+  return encodeSnapshotFile(c, { segments: [...segments], device }, slicing);
 }
 
 /** A published snapshot: "snapshot", "frontier", "lamport", "device". */
-export function encodePublishedSnapshot(c: SnapshotContent, device: string): string {
-  return encodeJson({
-    snapshot: snapshotJson(c),
-    frontier: frontierJson(c.frontier),
-    lamport: c.lamport,
-    device,
-  });
+export function encodePublishedSnapshot(
+  c: SnapshotContent,
+  device: string,
+  slicing: Slicing = bySlices,
+): Promise<string> {
+  return encodeSnapshotFile(c, { device }, slicing);
 }
 
 /**
