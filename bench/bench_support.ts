@@ -40,11 +40,28 @@ export function pad(text: string, width: number): string {
   return text.padEnd(width);
 }
 
+/** Queues a callback as a task of its own: a zero-delay timer, or a message. */
+export type Later = (callback: () => void) => void;
+
+export const byTimer: Later = (callback) => setTimeout(callback, 0);
+
+export const byMessage: Later = (callback) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(null);
+};
+
 /**
- * Runs an action while a zero-delay timer ticks: the longest gap between two ticks is the longest
- * the thread was held (a timer's own delay, a few milliseconds at most, included).
+ * Runs an action while a task queued by `later` ticks: the longest gap between two ticks is the
+ * longest the thread was held (a timer's own delay, a few milliseconds at most, included).
  */
-export async function longestHold(action: () => Promise<unknown>): Promise<{ ms: number; holdMs: number }> {
+export async function longestHold(
+  action: () => Promise<unknown>,
+  later: Later = byTimer,
+): Promise<{ ms: number; holdMs: number }> {
   let last = performance.now();
   let longest = 0;
   let running = true;
@@ -52,9 +69,9 @@ export async function longestHold(action: () => Promise<unknown>): Promise<{ ms:
     const now = performance.now();
     longest = Math.max(longest, now - last);
     last = now;
-    if (running) setTimeout(tick, 0);
+    if (running) later(tick);
   };
-  setTimeout(tick, 0);
+  later(tick);
   const start = performance.now();
   await action();
   const end = performance.now();

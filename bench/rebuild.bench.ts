@@ -50,11 +50,27 @@ async function collect(): Promise<void> {
   }
 }
 
+/** The heap that the parsed data of the files a load has to read takes, kept as JSON.parse made it. */
+async function parsedHeld(folder: string, paths: readonly string[]): Promise<number> {
+  const texts = await Promise.all(paths.map((path) => readFile(join(folder, path), 'utf8')));
+  await collect();
+  const before = process.memoryUsage().heapUsed;
+  const kept: unknown[] = [];
+  parseAll(
+    paths.map((path, i) => [path, texts[i]] as const),
+    kept,
+  );
+  await collect();
+  const held = process.memoryUsage().heapUsed - before;
+  if (kept.length === 0) throw new Error('nothing parsed');
+  return held;
+}
+
 /**
- * The heap a loaded engine keeps (items and replayed history), per record and against its JSON:
- * after the load, and once every item has been read.
+ * The heap a loaded engine keeps (items and replayed history), per record and against its JSON
+ * text and against the parsed data of what it read: after the load, and once every item was read.
  */
-async function heapHeld(local: LocalStorage, shape: Shape): Promise<string> {
+async function heapHeld(local: LocalStorage, shape: Shape, parsed: number): Promise<string> {
   await collect();
   const before = process.memoryUsage().heapUsed;
   const engine = quietEngine(WRITER, local, { registry: shape.registry });
@@ -67,8 +83,9 @@ async function heapHeld(local: LocalStorage, shape: Shape): Promise<string> {
   const heldRead = process.memoryUsage().heapUsed - before;
   const records = engine.data.size;
   await engine.dispose();
-  const per = (bytes: number) => `${Math.round(bytes / records)} B (${(bytes / jsonBytes).toFixed(1)}x)`;
-  return `${pad(per(held), 14)} ${pad(per(heldRead), 14)} ${Math.round(jsonBytes / records)} B`;
+  const per = (bytes: number) =>
+    `${Math.round(bytes / records)} B (${(bytes / jsonBytes).toFixed(1)}x, ${(bytes / parsed).toFixed(2)}x)`;
+  return `${pad(per(held), 22)} ${pad(per(heldRead), 22)} ${Math.round(jsonBytes / records)} B, parsed ${Math.round(parsed / records)} B`;
 }
 
 /** The first save after the load fills the fixture's last segment: a roll, with its local snapshot. */
@@ -142,13 +159,14 @@ export async function run(): Promise<void> {
           console.log(
             `${pad(label, 50)} ${pad(ms(loads), 11)} ${pad(ms(parses), 11)} ${pad(`${median(ratios).toFixed(2)}x`, 6)} ${pad(ms(withReads), 14)} ${median(readRatios).toFixed(2)}x`,
           );
-          if (count === 100_000) heldAfterLoad.push([label, await heapHeld(local, shape)]);
+          if (count === 100_000)
+            heldAfterLoad.push([label, await heapHeld(local, shape, await parsedHeld(folder, paths))]);
           if (count === 100_000 && c.withSnapshot) rolls.push([label, await rollSave(local, shape, count)]);
         }
       }
     }
     console.log(
-      'heap held by a loaded engine, per record: after the load, once every item was read, and the JSON text',
+      'heap held by a loaded engine, per record (x JSON text, x parsed data): after the load, once every item was read; JSON text and parsed data per record',
     );
     for (const [label, text] of heldAfterLoad) console.log(`${pad(label, 50)} ${text}`);
     console.log(

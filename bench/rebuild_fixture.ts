@@ -142,18 +142,23 @@ export function neededPaths(files: ReadonlyMap<string, string>, count: number, c
   });
 }
 
-/** What the floor does with the texts read: JSON.parse a JSON file whole, a log line by line. */
-export function parseAll(files: Iterable<readonly [string, string]>): number {
+/**
+ * What the floor does with the texts read: JSON.parse a JSON file whole, a log line by line;
+ * into `keep` when given, to weigh what the parsed data holds.
+ */
+export function parseAll(files: Iterable<readonly [string, string]>, keep?: unknown[]): number {
   let n = 0;
   for (const [name, text] of files) {
     if (name.endsWith('.json')) {
-      JSON.parse(text);
+      const value: unknown = JSON.parse(text);
+      keep?.push(value);
       n++;
       continue;
     }
     for (const line of text.split('\n')) {
       if (line === '') continue;
-      JSON.parse(line);
+      const value: unknown = JSON.parse(line);
+      keep?.push(value);
       n++;
     }
   }

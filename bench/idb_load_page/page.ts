@@ -3,7 +3,7 @@
 // through the same directory and parsing them. The figures land in `window.loadResults`.
 import { IndexedDbDirectory } from '../../packages/zell_db/src/platform/indexeddb_directory';
 import { LocalStorage } from '../../packages/zell_db/src/storage/local_storage';
-import { longestHold, median, quietEngine } from '../bench_support';
+import { byMessage, longestHold, median, quietEngine } from '../bench_support';
 import {
   caseLabel,
   FOLDER_CASES,
@@ -25,7 +25,12 @@ export interface LoadResult {
   /** A load followed by a read of every item. */
   readonly readAllMs: number;
   /** With a snapshot: the save after the load that fills a segment, and the longest it held the thread. */
-  readonly roll: { readonly ms: number; readonly holdMs: number } | null;
+  readonly roll: {
+    readonly ms: number;
+    readonly holdMs: number;
+    readonly messageHoldMs: number;
+    readonly longestTaskMs: number;
+  } | null;
 }
 
 declare global {
@@ -97,7 +102,17 @@ async function main(): Promise<LoadResult[]> {
         await engine.load();
         const segments = engine.segments.length;
         window.gc?.();
-        roll = await longestHold(() => engine.apply(shape.draft(COUNT + 1)));
+        // Tasks of 50 ms and more, as the browser counts them (a zero-delay timer waits behind
+        // work that yields with a higher priority than its own).
+        const tasks = new PerformanceObserver(() => {});
+        tasks.observe({ type: 'longtask', buffered: false });
+        let messageHoldMs = 0;
+        const held = await longestHold(async () => {
+          messageHoldMs = (await longestHold(() => engine.apply(shape.draft(COUNT + 1)), byMessage)).holdMs;
+        });
+        const longestTaskMs = Math.max(0, ...tasks.takeRecords().map((e) => e.duration));
+        tasks.disconnect();
+        roll = { ...held, messageHoldMs, longestTaskMs };
         if (engine.segments.length !== segments + 1) throw new Error('the save did not roll the segment');
         await engine.whenIdle();
         await engine.dispose();

@@ -34,9 +34,18 @@ export class EngineDisposedError extends Error {
   }
 }
 
-/** Gives the event loop a turn (input, rendering, other work) in the middle of long work. */
+/**
+ * Gives the event loop a turn in the middle of long work: a task of its own behind whatever else
+ * waits (timers, storage callbacks, input), without the delay a nested zero timer gets.
+ */
 export function yieldTurn(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
