@@ -490,6 +490,23 @@ describe('own ops not yet on Drive, after a load in local mode', () => {
     expect(engine.pendingOps.map((o) => o.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
   });
 
+  it('puts what it reads later in upload order: earlier instances first, by writer and id', async () => {
+    const earlier = await makeEngine({ deviceId: 'devA_1', segmentSize: 2 });
+    await earlier.engine.load();
+    for (let i = 1; i <= 3; i++) await earlier.engine.apply(create(`e/${i}`, `earlier ${i}`));
+    await earlier.engine.dispose();
+    const { engine } = await makeEngine({ dir: earlier.dir, segmentSize: 2 });
+    await engine.load();
+    for (let i = 1; i <= 4; i++) await engine.apply(create(`n/${i}`, `note ${i}`));
+    await engine.dispose();
+    const again = await reopen(earlier.dir);
+    const keys = () => again.engine.pendingOps.map((o) => o.key);
+    const told = new Promise<void>((resolve) => again.engine.addListener(resolve));
+    expect(keys()).toEqual(['devA_1/3', 'devA/3', 'devA/4']);
+    await told;
+    expect(keys()).toEqual(['devA_1/1', 'devA_1/2', 'devA_1/3', 'devA/1', 'devA/2', 'devA/3', 'devA/4']);
+  });
+
   it('drops a background read that outlives the engine, without a word', async () => {
     const { engine, local, logs } = await reopen(await localModeFolder());
     let open!: () => void;
