@@ -2,7 +2,6 @@
 // that no local line backs, and nothing is written or pruned while the state may lack operations.
 // An own segment is deleted only once every operation in it is on Drive.
 import { errorText } from '../model/errors';
-import { ItemMap } from './item_map';
 import { settleAppends } from './local_log';
 import { EngineDisposedError } from './runtime';
 import { OPS_FOLDER, parseOpsFileName, segmentFor } from './segments';
@@ -53,12 +52,12 @@ export async function writeLocalSnapshot(s: EngineState): Promise<boolean> {
   return true;
 }
 
-/** The state now; the items are copied as held (nothing is decoded here). */
+/** The state now; its items are taken as held, to decode while they are encoded. */
 export function snapshotContent(s: EngineState): SnapshotContent {
   return {
     ownSeq: s.ownSeq,
     timestamp: s.now().toLocal(),
-    data: new ItemMap(s.itemDecoder, s.data),
+    data: s.data.heldNow(),
     frontier: new Map(s.frontier),
     lamport: s.lamport,
   };

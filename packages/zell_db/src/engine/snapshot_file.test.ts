@@ -14,11 +14,11 @@ import { Note, testRegistry } from './test_support';
 const decoder = { registry: testRegistry, skipped: () => {} };
 const at = DateTime.local(2026, 3, 4, 5, 6, 7);
 
-function contentOf(items: Iterable<readonly [string, DataModel]>): SnapshotContent {
+function contentOf(items: ItemMap | Iterable<readonly [string, DataModel]>): SnapshotContent {
   return {
     ownSeq: 7,
     timestamp: at,
-    data: new ItemMap(decoder, items),
+    data: (items instanceof ItemMap ? items : new ItemMap(decoder, items)).heldNow(),
     frontier: new Map([
       ['devA', 7],
       ['devB', 3],
@@ -30,7 +30,7 @@ function contentOf(items: Iterable<readonly [string, DataModel]>): SnapshotConte
 /** The whole file as one object, as `JSON.stringify` writes it. */
 function wholeObject(c: SnapshotContent, rest: object): string {
   return JSON.stringify({
-    snapshot: new Snapshot(c.ownSeq, c.timestamp, c.data).toJson(),
+    snapshot: new Snapshot(c.ownSeq, c.timestamp, new Map(c.data)).toJson(),
     frontier: Object.fromEntries(c.frontier),
     lamport: c.lamport,
     ...rest,
@@ -57,6 +57,7 @@ describe('snapshot files, encoded in slices', () => {
   it('give the loop turns, and keep the items as they were when the content was taken', async () => {
     const source = new ItemMap(decoder, items);
     for (let i = 0; i < 100; i++) source.set(`more/${i}`, new Note(`more ${i}`));
+    source.addJson('json/1', new Note('held as JSON').toJson());
     const c = contentOf(source);
     const expected = wholeObject(c, { segments: [0], device: 'devA' });
     let turns = 0;
@@ -64,6 +65,7 @@ describe('snapshot files, encoded in slices', () => {
       turns++;
       source.set('b', new Note('changed meanwhile'));
       source.delete('a');
+      source.delete('json/1');
     };
     expect(await encodeLocalSnapshot(c, [0], 'devA', { pause, sliceMs: 0 })).toBe(expected);
     expect(turns).toBeGreaterThan(0);

@@ -50,7 +50,8 @@ export function sumFrontier(frontier: ReadonlyMap<string, number> | null | undef
 export interface SnapshotContent {
   readonly ownSeq: number;
   readonly timestamp: DateTime;
-  readonly data: ReadonlyMap<string, DataModel>;
+  /** Walked once per encoding; it must not change meanwhile. */
+  readonly data: Iterable<readonly [string, DataModel]>;
   readonly frontier: ReadonlyMap<string, number>;
   readonly lamport: number;
 }
@@ -76,7 +77,7 @@ function isArrayIndex(key: string): boolean {
  * A snapshot file: "snapshot" (a `Snapshot` of the items), "frontier", "lamport", then the keys
  * of `rest`; the very text `JSON.stringify` makes of that object. It is built item by item, and
  * the loop gets a turn whenever a stretch has run for a few milliseconds, so a large state never
- * holds the thread long: `c.data` must be the caller's own copy, as applies go on meanwhile.
+ * holds the thread long: `c.data` must not follow the state, as applies go on meanwhile.
  */
 async function encodeSnapshotFile(
   c: SnapshotContent,
@@ -84,18 +85,23 @@ async function encodeSnapshotFile(
   { pause, sliceMs }: Slicing,
 ): Promise<string> {
   const indexed: [number, string][] = [];
-  const named: string[] = [];
+  // Members are joined slice by slice: one join of every member at the end would hold the thread.
+  const slices: string[] = [];
+  let slice: string[] = [];
   let sliceStart = performance.now();
   let n = 0;
   for (const [route, item] of c.data) {
     const member = `${JSON.stringify(route)}:${encodeJson(item.toJson())}`;
     if (isArrayIndex(route)) indexed.push([Number(route), member]);
-    else named.push(member);
+    else slice.push(member);
     if (++n % 32 === 0 && performance.now() - sliceStart >= sliceMs) {
+      if (slice.length > 0) slices.push(slice.join(','));
+      slice = [];
       await pause();
       sliceStart = performance.now();
     }
   }
+  if (slice.length > 0) slices.push(slice.join(','));
   indexed.sort((a, b) => a[0] - b[0]);
   const head = encodeJson({
     [MODEL_TYPE_KEY]: Snapshot.typeName,
@@ -103,9 +109,8 @@ async function encodeSnapshotFile(
     timestamp: c.timestamp.toIso(),
   });
   const tail = encodeJson({ frontier: frontierJson(c.frontier), lamport: c.lamport, ...rest });
-  const members = indexed.map(([, member]) => member);
-  for (const member of named) members.push(member);
-  return `{"snapshot":${head.slice(0, -1)},"data":{${members.join(',')}}},${tail.slice(1)}`;
+  const members = [...indexed.map(([, member]) => member), ...slices].join(',');
+  return `{"snapshot":${head.slice(0, -1)},"data":{${members}}},${tail.slice(1)}`;
 }
 
 /**
