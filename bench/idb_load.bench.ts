@@ -42,12 +42,12 @@ export async function run(): Promise<void> {
         `${pad(r.label, 50)} ${pad(`${r.loadMs.toFixed(1)} ms`, 11)} ${pad(`${r.floorMs.toFixed(1)} ms`, 11)} ${pad(`${r.ratio.toFixed(2)}x`, 6)} ${r.readAllMs.toFixed(1)} ms`,
       );
     console.log(
-      'the save that fills a segment, after the load: its time, the longest a zero-delay timer and a message waited, the longest task (0: none of 50 ms)',
+      'the save that fills a segment, after the load: its time, the longest a zero-delay timer and a message waited',
     );
     for (const r of results)
       if (r.roll)
         console.log(
-          `${pad(r.label, 50)} ${r.roll.ms.toFixed(1)} ms, a timer waited ${r.roll.holdMs.toFixed(1)} ms, a message ${r.roll.messageHoldMs.toFixed(1)} ms, longest task ${r.roll.longestTaskMs.toFixed(1)} ms`,
+          `${pad(r.label, 50)} ${r.roll.ms.toFixed(1)} ms, a timer waited ${r.roll.holdMs.toFixed(1)} ms, a message ${r.roll.messageHoldMs.toFixed(1)} ms`,
         );
   } finally {
     await browser.close();

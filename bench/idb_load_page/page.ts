@@ -28,8 +28,8 @@ export interface LoadResult {
   readonly roll: {
     readonly ms: number;
     readonly holdMs: number;
+    /** The same with a message in place of the timer, which a task yielding by message cannot jump. */
     readonly messageHoldMs: number;
-    readonly longestTaskMs: number;
   } | null;
 }
 
@@ -102,17 +102,11 @@ async function main(): Promise<LoadResult[]> {
         await engine.load();
         const segments = engine.segments.length;
         window.gc?.();
-        // Tasks of 50 ms and more, as the browser counts them (a zero-delay timer waits behind
-        // work that yields with a higher priority than its own).
-        const tasks = new PerformanceObserver(() => {});
-        tasks.observe({ type: 'longtask', buffered: false });
         let messageHoldMs = 0;
         const held = await longestHold(async () => {
           messageHoldMs = (await longestHold(() => engine.apply(shape.draft(COUNT + 1)), byMessage)).holdMs;
         });
-        const longestTaskMs = Math.max(0, ...tasks.takeRecords().map((e) => e.duration));
-        tasks.disconnect();
-        roll = { ...held, messageHoldMs, longestTaskMs };
+        roll = { ...held, messageHoldMs };
         if (engine.segments.length !== segments + 1) throw new Error('the save did not roll the segment');
         await engine.whenIdle();
         await engine.dispose();
