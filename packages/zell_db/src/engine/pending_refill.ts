@@ -117,13 +117,19 @@ function found(s: EngineState, parsed: ParsedOps): Refill[] {
  * the load, with the highest ids, stay last).
  */
 function addRefilled(s: EngineState, refill: readonly Refill[]): void {
-  const known = new Set(s.pending.map((e) => e.op.key));
+  // Ids by writer: far cheaper than a key text per operation.
+  const known = new Map<string, Set<number>>();
+  const isNew = (op: Op): boolean => {
+    let ids = known.get(op.device);
+    if (!ids) known.set(op.device, (ids = new Set()));
+    if (ids.has(op.id)) return false;
+    ids.add(op.id);
+    return true;
+  };
+  for (const e of s.pending) isNew(e.op);
   const entries: PendingEntry[] = [];
-  for (const { op, file } of refill) {
-    if (known.has(op.key)) continue;
-    known.add(op.key);
-    entries.push({ op, segStart: file.segStart, durable: true, inflight: null });
-  }
+  for (const { op, file } of refill)
+    if (isNew(op)) entries.push({ op, segStart: file.segStart, durable: true, inflight: null });
   if (entries.length === 0) return;
   const mine = (e: PendingEntry) => e.op.device === s.deviceId;
   s.pending = [...entries, ...s.pending].sort((a, b) => {
