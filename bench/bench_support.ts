@@ -39,3 +39,43 @@ export function rate(count: number, ms: number): string {
 export function pad(text: string, width: number): string {
   return text.padEnd(width);
 }
+
+/** Queues a callback as a task of its own: a zero-delay timer, or a message. */
+export type Later = (callback: () => void) => void;
+
+export const byTimer: Later = (callback) => setTimeout(callback, 0);
+
+export const byMessage: Later = (callback) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(null);
+};
+
+/**
+ * Runs an action while a task queued by `later` ticks: the longest gap between two ticks is the
+ * longest the thread was held (a timer's own delay, a few milliseconds at most, included).
+ */
+export async function longestHold(
+  action: () => Promise<unknown>,
+  later: Later = byTimer,
+): Promise<{ ms: number; holdMs: number }> {
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const tick = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) later(tick);
+  };
+  later(tick);
+  const start = performance.now();
+  await action();
+  const end = performance.now();
+  running = false;
+  longest = Math.max(longest, end - last);
+  return { ms: end - start, holdMs: longest };
+}

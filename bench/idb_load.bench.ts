@@ -35,12 +35,20 @@ export async function run(): Promise<void> {
     if (error) throw new Error(error);
     const results = (await page.evaluate(() => window.loadResults)) as LoadResult[];
     console.log(
-      `${pad('IndexedDB in Chromium', 42)} ${pad('load', 11)} ${pad('read+parse', 11)} ${pad('ratio', 6)} load, read all`,
+      `${pad('IndexedDB in Chromium', 50)} ${pad('load', 11)} ${pad('read+parse', 11)} ${pad('ratio', 6)} load, read all`,
     );
     for (const r of results)
       console.log(
-        `${pad(r.label, 42)} ${pad(`${r.loadMs.toFixed(1)} ms`, 11)} ${pad(`${r.floorMs.toFixed(1)} ms`, 11)} ${pad(`${r.ratio.toFixed(2)}x`, 6)} ${r.readAllMs.toFixed(1)} ms`,
+        `${pad(r.label, 50)} ${pad(`${r.loadMs.toFixed(1)} ms`, 11)} ${pad(`${r.floorMs.toFixed(1)} ms`, 11)} ${pad(`${r.ratio.toFixed(2)}x`, 6)} ${r.readAllMs.toFixed(1)} ms`,
       );
+    console.log(
+      'the save that fills a segment, after the load: its time, the longest a zero-delay timer and a message waited',
+    );
+    for (const r of results)
+      if (r.roll)
+        console.log(
+          `${pad(r.label, 50)} ${r.roll.ms.toFixed(1)} ms, a timer waited ${r.roll.holdMs.toFixed(1)} ms, a message ${r.roll.messageHoldMs.toFixed(1)} ms`,
+        );
   } finally {
     await browser.close();
     await server.close();

@@ -63,19 +63,43 @@ export function opsOf(count: number, shape: Shape): Op[] {
   return ops;
 }
 
+/** How a folder came to be: under a local snapshot or not, and synced to Drive or in local mode. */
+export interface FolderCase {
+  readonly withSnapshot: boolean;
+  /** Everything is on Drive; otherwise nothing is (local mode): every own op is pending. */
+  readonly uploaded: boolean;
+}
+
+export const FOLDER_CASES: readonly FolderCase[] = [
+  { withSnapshot: true, uploaded: true },
+  { withSnapshot: false, uploaded: true },
+  { withSnapshot: true, uploaded: false },
+  { withSnapshot: false, uploaded: false },
+];
+
+export function caseLabel(c: FolderCase): string {
+  return `${c.withSnapshot ? `snapshot + ${TAIL} tail` : 'tail only'}${c.uploaded ? '' : ', local'}`;
+}
+
 /**
- * The files of a database folder (paths inside it): every segment, or with a snapshot only those
- * above it, and the upload marks.
+ * The files of a database folder (paths inside it): every segment, or with a snapshot of a synced
+ * device only those above it, and the upload marks when synced.
  */
-export function folderFiles(ops: readonly Op[], withSnapshot: boolean, shape: Shape): Map<string, string> {
+export async function folderFiles(
+  ops: readonly Op[],
+  c: FolderCase,
+  shape: Shape,
+): Promise<Map<string, string>> {
+  const { withSnapshot, uploaded } = c;
   const files = new Map<string, string>();
   const covered = withSnapshot ? ops.length - TAIL : 0;
   const starts: number[] = [];
   for (let s = 0; s < ops.length; s += SEGMENT) starts.push(s);
   for (const s of starts) {
+    // A synced device keeps only the segments above its snapshot (older ones were pruned); in
+    // local mode nothing is on Drive, so nothing is pruned.
+    if (uploaded && coversSegment(ops.length, withSnapshot, s)) continue;
     const end = s + SEGMENT;
-    // A synced device keeps only the segments above its snapshot (older ones were pruned).
-    if (withSnapshot && end <= covered) continue;
     const text = ops
       .slice(s, end)
       .map((o) => `${o.toLine()}\n`)
@@ -85,7 +109,7 @@ export function folderFiles(ops: readonly Op[], withSnapshot: boolean, shape: Sh
   if (withSnapshot) {
     const items = new Map<string, DataModel>();
     for (const op of ops.slice(0, covered)) applyOpTo(items, op, false, shape.registry);
-    const text = encodeLocalSnapshot(
+    const text = await encodeLocalSnapshot(
       {
         ownSeq: covered,
         timestamp: DateTime.local(2026, 1, 2),
@@ -98,23 +122,43 @@ export function folderFiles(ops: readonly Op[], withSnapshot: boolean, shape: Sh
     );
     files.set('snapshot.json', text);
   }
-  // Everything is on Drive already: nothing to refill.
-  files.set('uploaded.json', JSON.stringify({ [WRITER]: ops.length }));
+  if (uploaded) files.set('uploaded.json', JSON.stringify({ [WRITER]: ops.length }));
   return files;
 }
 
-/** What the floor does with the texts read: JSON.parse a JSON file whole, a log line by line. */
-export function parseAll(files: Iterable<readonly [string, string]>): number {
+/** The snapshot of a folder of `count` ops holds the whole segment starting at `start`. */
+function coversSegment(count: number, withSnapshot: boolean, start: number): boolean {
+  return withSnapshot && start + SEGMENT <= count - TAIL;
+}
+
+/**
+ * What a load has to read of a folder, the floor's share: every file but the segments that the
+ * snapshot covers (a local-mode folder still holds them, a synced one pruned them).
+ */
+export function neededPaths(files: ReadonlyMap<string, string>, count: number, c: FolderCase): string[] {
+  return [...files.keys()].filter((path) => {
+    const m = /\.(\d+)\.jsonl$/.exec(path);
+    return m === null || !coversSegment(count, c.withSnapshot, Number(m[1]));
+  });
+}
+
+/**
+ * What the floor does with the texts read: JSON.parse a JSON file whole, a log line by line;
+ * into `keep` when given, to weigh what the parsed data holds.
+ */
+export function parseAll(files: Iterable<readonly [string, string]>, keep?: unknown[]): number {
   let n = 0;
   for (const [name, text] of files) {
     if (name.endsWith('.json')) {
-      JSON.parse(text);
+      const value: unknown = JSON.parse(text);
+      keep?.push(value);
       n++;
       continue;
     }
     for (const line of text.split('\n')) {
       if (line === '') continue;
-      JSON.parse(line);
+      const value: unknown = JSON.parse(line);
+      keep?.push(value);
       n++;
     }
   }

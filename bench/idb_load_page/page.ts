@@ -1,9 +1,19 @@
-// Loads 100,000 operations from IndexedDB in the browser, beside the floor: reading the same files
+// Loads 100,000 operations from IndexedDB in the browser, synced and in local mode (nothing on
+// Drive, every own operation pending), beside the floor: reading the files a load has to read
 // through the same directory and parsing them. The figures land in `window.loadResults`.
 import { IndexedDbDirectory } from '../../packages/zell_db/src/platform/indexeddb_directory';
 import { LocalStorage } from '../../packages/zell_db/src/storage/local_storage';
-import { median, quietEngine } from '../bench_support';
-import { folderFiles, opsOf, parseAll, SHAPES, WRITER } from '../rebuild_fixture';
+import { byMessage, longestHold, median, quietEngine } from '../bench_support';
+import {
+  caseLabel,
+  FOLDER_CASES,
+  folderFiles,
+  neededPaths,
+  opsOf,
+  parseAll,
+  SHAPES,
+  WRITER,
+} from '../rebuild_fixture';
 
 export interface LoadResult {
   readonly label: string;
@@ -14,6 +24,13 @@ export interface LoadResult {
   readonly ratio: number;
   /** A load followed by a read of every item. */
   readonly readAllMs: number;
+  /** With a snapshot: the save after the load that fills a segment, and the longest it held the thread. */
+  readonly roll: {
+    readonly ms: number;
+    readonly holdMs: number;
+    /** The same with a message in place of the timer, which a task yielding by message cannot jump. */
+    readonly messageHoldMs: number;
+  } | null;
 }
 
 declare global {
@@ -28,26 +45,24 @@ declare global {
 const COUNT = 100_000;
 const ROUNDS = 5;
 
-async function readAndParse(dir: IndexedDbDirectory): Promise<number> {
-  const files: [string, string][] = [];
-  for (const name of ['uploaded.json', 'snapshot.json']) {
-    const text = await dir.readFile(`quillzell.db/${name}`);
-    if (text !== null) files.push([name, text]);
-  }
-  const names = (await dir.list('quillzell.db/ops')).map((e) => e.name);
-  const texts = await Promise.all(names.map((name) => dir.readFile(`quillzell.db/ops/${name}`)));
-  names.forEach((name, i) => files.push([name, texts[i] ?? '']));
-  return parseAll(files);
+/** The files a load has to read, through the same directory, parsed. */
+async function readAndParse(dir: IndexedDbDirectory, paths: readonly string[]): Promise<number> {
+  const texts = await Promise.all(paths.map((path) => dir.readFile(`quillzell.db/${path}`)));
+  return parseAll(paths.map((path, i) => [path, texts[i] ?? ''] as const));
 }
 
 async function main(): Promise<LoadResult[]> {
   const results: LoadResult[] = [];
   for (const shape of SHAPES) {
     const ops = opsOf(COUNT, shape);
-    for (const withSnapshot of [true, false]) {
-      const dir = await IndexedDbDirectory.open(`bench-${shape.name}-${withSnapshot ? 'snap' : 'tail'}`);
+    for (const c of FOLDER_CASES) {
+      const dir = await IndexedDbDirectory.open(
+        `bench-${shape.name}-${c.withSnapshot ? 'snap' : 'tail'}-${c.uploaded ? 'synced' : 'local'}`,
+      );
       const local = await LocalStorage.create(dir, 'quillzell.db');
-      for (const [path, text] of folderFiles(ops, withSnapshot, shape)) await local.writeFile(path, text);
+      const files = await folderFiles(ops, c, shape);
+      const paths = neededPaths(files, COUNT, c);
+      for (const [path, text] of files) await local.writeFile(path, text);
       const loads: number[] = [];
       const floors: number[] = [];
       const ratios: number[] = [];
@@ -56,7 +71,7 @@ async function main(): Promise<LoadResult[]> {
       const floor = async () => {
         window.gc?.();
         const start = performance.now();
-        await readAndParse(dir);
+        await readAndParse(dir, paths);
         return performance.now() - start;
       };
       const load = async (readAll: boolean) => {
@@ -80,9 +95,25 @@ async function main(): Promise<LoadResult[]> {
         ratios.push(loadMs / floorMs);
         readAlls.push(await load(true));
       }
-      const base = withSnapshot ? 'snapshot + 250 tail' : 'tail only';
+      let roll: LoadResult['roll'] = null;
+      if (c.withSnapshot) {
+        // The fixture's last segment is full: the first save after the load rolls it.
+        const engine = quietEngine(WRITER, local, { registry: shape.registry });
+        await engine.load();
+        const segments = engine.segments.length;
+        window.gc?.();
+        let messageHoldMs = 0;
+        const held = await longestHold(async () => {
+          messageHoldMs = (await longestHold(() => engine.apply(shape.draft(COUNT + 1)), byMessage)).holdMs;
+        });
+        roll = { ...held, messageHoldMs };
+        if (engine.segments.length !== segments + 1) throw new Error('the save did not roll the segment');
+        await engine.whenIdle();
+        await engine.dispose();
+      }
       results.push({
-        label: `${shape.name}: 100,000 / ${base}`,
+        label: `${shape.name}: 100,000 / ${caseLabel(c)}`,
+        roll,
         loadMs: median(loads),
         floorMs: median(floors),
         ratio: median(ratios),

@@ -5,6 +5,7 @@ import { type OpType } from './model/op_type';
 import { MemoryDirectory } from './storage/memory_directory';
 import { type SingleWriterStorage } from './storage/single_writer_storage';
 import {
+  FakeClock,
   Note,
   create,
   linesOf,
@@ -313,13 +314,20 @@ describe('operations not yet on Drive survive a restart', () => {
   });
 });
 
-/** A storage whose reads wait at a gate, to stop a rebuild half-way. */
+/**
+ * A storage whose reads wait at a gate, to stop a rebuild half-way; it records the paths read,
+ * and the next read of a path in `failNext` fails.
+ */
 class GatedReads implements SingleWriterStorage {
   gate: Promise<void> | null = null;
   /** When set, only reads of paths starting with it wait at the gate. */
   only: string | null = null;
+  readonly reads: string[] = [];
+  readonly failNext = new Set<string>();
   constructor(private readonly inner: SingleWriterStorage) {}
   async readFile(path: string) {
+    this.reads.push(path);
+    if (this.failNext.delete(path)) throw new Error(`cannot read ${path}`);
     if (this.gate && (this.only === null || path.startsWith(this.only))) await this.gate;
     return this.inner.readFile(path);
   }
@@ -386,5 +394,128 @@ describe('a rebuild racing live applies', () => {
     open();
     await rebuild;
     expect([engine.get('z'), engine.frontier.get('devA')]).toEqual([new Note('z'), 1]);
+  });
+});
+
+/**
+ * A local-mode folder of seven ops in segments of two: the snapshot of the last roll covers
+ * segments 0, 2 and 4, and nothing was ever uploaded, so every segment is still there.
+ */
+async function localModeFolder(): Promise<MemoryDirectory> {
+  const { engine, dir } = await makeEngine({ segmentSize: 2 });
+  await engine.load();
+  for (let i = 1; i <= 7; i++) await engine.apply(create(`n/${i}`, `note ${i}`));
+  await engine.whenIdle();
+  await engine.dispose();
+  return dir;
+}
+
+async function reopen(dir: MemoryDirectory, remote: SingleWriterStorage | null = null) {
+  const local = new GatedReads(await localOn(dir));
+  local.only = 'ops/';
+  const clock = new FakeClock();
+  const device = await makeEngine({ dir, local, remote, clock, segmentSize: 2 });
+  await device.engine.load();
+  return { ...device, local, clock };
+}
+
+async function drive() {
+  const dir = new MemoryDirectory();
+  return { dir, storage: await localOn(dir) };
+}
+
+/** The ids Drive holds of devA, segment file by segment file. */
+function uploadedIds(driveDir: MemoryDirectory): number[][] {
+  return [0, 2, 4, 6].map((start) =>
+    linesOf(driveDir, `ops/devA.${start}.jsonl`).map((l) => (JSON.parse(l) as { id: number }).id),
+  );
+}
+
+const everyOp = [
+  [1, 2],
+  [3, 4],
+  [5, 6],
+  [7, 8],
+];
+
+describe('own ops not yet on Drive, after a load in local mode', () => {
+  it('reads no segment the snapshot covers, yet goes on with the next id', async () => {
+    const { engine, local } = await reopen(await localModeFolder());
+    expect(local.reads.filter((p) => p.startsWith('ops/'))).toEqual(['ops/devA.6.jsonl']);
+    expect(engine.ownSeq).toBe(7);
+    expect((await engine.apply(create('n/8', 'note 8'))).id).toBe(8);
+  });
+
+  it('uploads every op once and in order when Drive is attached', async () => {
+    const { engine, dir } = await reopen(await localModeFolder());
+    await engine.apply(create('n/8', 'note 8'));
+    const remote = await drive();
+    await engine.attachRemote(remote.storage);
+    expect(uploadedIds(remote.dir)).toEqual(everyOp);
+    expect(engine.pendingOps).toEqual([]);
+    expect(dir.fileText('quillzell.db/uploaded.json')).toBe('{"devA":8}');
+  });
+
+  it('uploads every op once after a crash before the first flush, Drive attached from the start', async () => {
+    const first = await reopen(await localModeFolder());
+    await first.engine.apply(create('n/8', 'note 8'));
+    await first.engine.whenIdle(); // then the app dies: no flush, no dispose
+    const remote = await drive();
+    const { engine, clock } = await reopen(first.dir, remote.storage);
+    await clock.advance(5_000);
+    expect(uploadedIds(remote.dir)).toEqual(everyOp);
+    expect(engine.pendingOps).toEqual([]);
+  });
+
+  it('uploads nothing while a covered file cannot be read, and everything once when it can', async () => {
+    const { engine, local, logs, clock } = await reopen(await localModeFolder());
+    await engine.apply(create('n/8', 'note 8'));
+    local.failNext.add('ops/devA.2.jsonl');
+    const remote = await drive();
+    await engine.attachRemote(remote.storage);
+    expect(logs).toContainEqual(
+      expect.stringContaining('Flush to remote failed: cannot read ops/devA.2.jsonl'),
+    );
+    expect(remote.dir.fileText('quillzell.db/ops/devA.6.jsonl')).toBeUndefined();
+    expect(engine.pendingOps.map((o) => o.id)).toEqual([7, 8]);
+    await clock.advance(5_000);
+    expect(uploadedIds(remote.dir)).toEqual(everyOp);
+  });
+
+  it('reads the rest in the background when the list is asked for, and tells the listeners', async () => {
+    const { engine } = await reopen(await localModeFolder());
+    const told = new Promise<void>((resolve) => engine.addListener(resolve));
+    expect(engine.pendingOps.map((o) => o.id)).toEqual([7]);
+    await told;
+    expect(engine.pendingOps.map((o) => o.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('puts what it reads later in upload order: earlier instances first, by writer and id', async () => {
+    const earlier = await makeEngine({ deviceId: 'devA_1', segmentSize: 2 });
+    await earlier.engine.load();
+    for (let i = 1; i <= 3; i++) await earlier.engine.apply(create(`e/${i}`, `earlier ${i}`));
+    await earlier.engine.dispose();
+    const { engine } = await makeEngine({ dir: earlier.dir, segmentSize: 2 });
+    await engine.load();
+    for (let i = 1; i <= 4; i++) await engine.apply(create(`n/${i}`, `note ${i}`));
+    await engine.dispose();
+    const again = await reopen(earlier.dir);
+    const keys = () => again.engine.pendingOps.map((o) => o.key);
+    const told = new Promise<void>((resolve) => again.engine.addListener(resolve));
+    expect(keys()).toEqual(['devA_1/3', 'devA/3', 'devA/4']);
+    await told;
+    expect(keys()).toEqual(['devA_1/1', 'devA_1/2', 'devA_1/3', 'devA/1', 'devA/2', 'devA/3', 'devA/4']);
+  });
+
+  it('drops a background read that outlives the engine, without a word', async () => {
+    const { engine, local, logs } = await reopen(await localModeFolder());
+    let open!: () => void;
+    local.gate = new Promise<void>((resolve) => (open = resolve));
+    void engine.pendingOps;
+    await engine.dispose();
+    open();
+    await engine.whenIdle();
+    expect(logs).toEqual([]);
+    expect(engine.pendingOps.map((o) => o.id)).toEqual([7]);
   });
 });

@@ -1,6 +1,7 @@
 import { applyOpTo } from './engine/apply_op';
 import { flush, scheduleFlush } from './engine/flush';
-import { appendOwn, refillPending } from './engine/local_log';
+import { appendOwn } from './engine/local_log';
+import { hasPending, refillFromReplay, startPendingRead } from './engine/pending_refill';
 import { rollIfFull } from './engine/local_snapshot';
 import { mergeFromRemote, schedulePoll } from './engine/merge';
 import { publishRemoteSnapshot } from './engine/publish';
@@ -192,8 +193,12 @@ export class DbEngine {
     return this._s.disposed;
   }
 
-  /** Own operations not yet uploaded, oldest first. */
+  /**
+   * Own operations not yet uploaded, oldest first. Those of segments the local snapshot covers
+   * are read after the load, when a flush runs or on the first ask (listeners hear when they are in).
+   */
   get pendingOps(): readonly Op[] {
+    startPendingRead(this._s);
     return Object.freeze(this._s.pending.map((e) => e.op));
   }
 
@@ -308,8 +313,9 @@ export class DbEngine {
   // ---------------------------------------------------------------- loading
 
   /**
-   * Rebuilds the state from the local files, refills the operations not yet on Drive, notifies
-   * once and, with Drive attached, starts a merge in the background (then polling).
+   * Rebuilds the state from the local files, refills the operations not yet on Drive from the
+   * lines it read (those the local snapshot covers wait for the first flush), notifies once and,
+   * with Drive attached, starts a merge in the background (then polling).
    */
   async load(): Promise<void> {
     this._assertOpen();
@@ -330,7 +336,7 @@ export class DbEngine {
         }
       }
     }
-    await refillPending(s);
+    refillFromReplay(s, rebuild);
     this.ownOpsAtLoad = s.ownSeq;
     this.snapshotOpsAtLoad = rebuild.snapshot ? rebuild.snapshot.frontierSum : 0;
     this.opsAtLoad = this.totalOpCount;
@@ -338,7 +344,7 @@ export class DbEngine {
     if (s.remote && !s.disposed) {
       void mergeFromRemote(s).then(() => schedulePoll(s));
     }
-    if (s.pending.length > 0) scheduleFlush(s);
+    if (hasPending(s)) scheduleFlush(s);
   }
 
   _decodeSnapshot(text: string): SnapshotBase | null {
@@ -468,18 +474,19 @@ export class DbEngine {
 
   /**
    * Resolves once every local write already issued has landed or failed: operation lines and the
-   * roll that may follow them, snapshot and watermark files, blob files. Never rejects.
+   * roll that may follow them, snapshot and watermark files, blob files; and the read of pending
+   * operations under way. Never rejects.
    */
   async whenIdle(): Promise<void> {
     const s = this._s;
     for (;;) {
-      const busy = [...s.localWrites, ...this._applying];
+      const busy = [...s.localWrites, ...this._applying, ...(s.pendingRead ? [s.pendingRead] : [])];
       if (busy.length > 0) {
         await Promise.allSettled(busy);
         continue;
       }
       await this._blobStore?.whenIdle();
-      if (s.localWrites.size === 0 && this._applying.size === 0) return;
+      if (s.localWrites.size === 0 && this._applying.size === 0 && s.pendingRead === null) return;
     }
   }
 

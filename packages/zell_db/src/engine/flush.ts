@@ -1,7 +1,9 @@
 // Flushing: only pending operations whose lines are on the local disk are uploaded, in order and
-// one append per segment file; they leave the pending list and raise the upload mark only after
-// Drive took them. A flush never throws and never runs twice at once.
+// one append per segment file, and only once the pending list holds every one the load found;
+// they leave the pending list and raise the upload mark only after Drive took them. A flush never
+// throws and never runs twice at once.
 import { bySegmentFile, ensureLocalLines, markUploaded, writeWatermark } from './local_log';
+import { hasPending, readUnreadPending } from './pending_refill';
 import { type EngineState, type PendingEntry } from './state';
 
 /**
@@ -30,9 +32,12 @@ function startFlush(s: EngineState): Promise<void> {
 
 async function flushOnce(s: EngineState): Promise<void> {
   const remote = s.remote;
-  if (!remote || s.disposed || s.flushing || s.pending.length === 0) return;
+  if (!remote || s.disposed || s.flushing || !hasPending(s)) return;
   s.flushing = true;
   try {
+    // Older operations may still wait in files the load left unread: none is sent before them.
+    await readUnreadPending(s);
+    s.throwIfDisposed();
     await ensureLocalLines(s);
     s.throwIfDisposed();
     const batch: PendingEntry[] = [];
@@ -53,7 +58,7 @@ async function flushOnce(s: EngineState): Promise<void> {
     s.remotePassFailed(e, 'Flush to remote');
   } finally {
     s.flushing = false;
-    if (!s.disposed && s.pending.length > 0) scheduleFlush(s);
+    if (!s.disposed && hasPending(s)) scheduleFlush(s);
   }
 }
 

@@ -179,6 +179,25 @@ export class ItemMap implements ReadonlyMap<string, DataModel> {
     return this.entries();
   }
 
+  /**
+   * The items held now, to walk later while this map goes on changing: two arrays are taken at
+   * once (far quicker than a copy of the map), and each item is decoded only when walked to.
+   */
+  heldNow(): Iterable<readonly [string, DataModel]> {
+    const routes = Array.from(this.#held.keys());
+    const cells = Array.from(this.#held.values());
+    const decoder = this.decoder;
+    return {
+      *[Symbol.iterator]() {
+        for (let i = 0; i < routes.length; i++) {
+          const cell = cells[i];
+          const item = cell instanceof Undecoded ? Undecoded.resolve(cell, routes[i], decoder) : cell;
+          if (item !== null) yield [routes[i], item] as const;
+        }
+      },
+    };
+  }
+
   /** Decodes a held item and keeps the result in its place (deleting its route when it reads as nothing). */
   #settle(route: string, held: Undecoded): DataModel | undefined {
     const item = Undecoded.resolve(held, route, this.decoder);

@@ -3,16 +3,8 @@
 // of newer lines. The upload mark on disk only ever rises.
 import { errorText } from '../model/errors';
 import { type Op } from '../model/op';
-import { parseOps } from './parse_ops';
 import { EngineDisposedError } from './runtime';
-import {
-  nextSegmentStart,
-  OPS_FOLDER,
-  type OpsFileName,
-  opsPathFor,
-  parseOpsFileName,
-  segmentBoundariesIn,
-} from './segments';
+import { opsPathFor } from './segments';
 import { type EngineState, type PendingEntry } from './state';
 import { encodeWatermark, WATERMARK_PATH } from './watermark';
 
@@ -83,53 +75,6 @@ export async function ensureLocalLines(s: EngineState): Promise<boolean> {
     await settleAppends(s);
   }
   return s.pending.every((e) => e.durable);
-}
-
-/**
- * Own operations above the upload mark go back into the pending list (every writer of this
- * installation, read even where the snapshot covers them), and the own count never drops
- * below an id this writer has used.
- */
-export async function refillPending(s: EngineState): Promise<void> {
-  const names = (await s.local.listFiles(OPS_FOLDER)).filter((n) => parseOpsFileName(n) !== null);
-  const boundaries = segmentBoundariesIn(names);
-  const files = new Map<string, string>();
-  for (const name of names) {
-    const parsed = parseOpsFileName(name)!;
-    if (!s.isInstallationWriter(parsed.writer)) continue;
-    const end = nextSegmentStart(boundaries, parsed);
-    if (end !== null && end <= (s.watermark.get(parsed.writer) ?? 0)) continue;
-    const text = await s.local.readFile(`${OPS_FOLDER}/${name}`);
-    if (text !== null) files.set(name, text);
-  }
-  const parsed = parseOps(files, boundaries, () => {});
-  const { highestIds } = parsed;
-  const known = new Set(s.pending.map((e) => e.op.key));
-  const refill: { op: Op; file: OpsFileName }[] = [];
-  parsed.ops.forEach((op, i) => {
-    if (op.id <= (s.watermark.get(op.device) ?? 0) || known.has(op.key)) return;
-    known.add(op.key);
-    refill.push({ op, file: parsed.files[i] });
-  });
-  refill.sort((a, b) =>
-    a.op.device === b.op.device ? a.op.id - b.op.id : a.op.device < b.op.device ? -1 : 1,
-  );
-  // Own operations of this instance first in id order, then those of earlier instances.
-  const mine = refill.filter((f) => f.op.device === s.deviceId);
-  const earlier = refill.filter((f) => f.op.device !== s.deviceId);
-  const entries = [...earlier, ...mine].map((f): PendingEntry => ({
-    op: f.op,
-    segStart: f.file.segStart,
-    durable: true,
-    inflight: null,
-  }));
-  s.pending = [...entries, ...s.pending];
-  s.ownSeq = Math.max(
-    s.ownSeq,
-    highestIds.get(s.deviceId) ?? 0,
-    s.watermark.get(s.deviceId) ?? 0,
-    s.frontier.get(s.deviceId) ?? 0,
-  );
 }
 
 /** Drops uploaded entries from the pending list and raises the upload marks past them. */

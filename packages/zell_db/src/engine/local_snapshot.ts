@@ -44,18 +44,20 @@ export async function writeLocalSnapshot(s: EngineState): Promise<boolean> {
     return false;
   }
   if (s.disposed || s.needsFullRebuild) return false;
-  const text = encodeLocalSnapshot(content, segments, s.deviceId);
+  const text = await encodeLocalSnapshot(content, segments, s.deviceId);
+  if (s.disposed || s.needsFullRebuild) return false;
   await s.localWrite(() => s.local.writeFile(LOCAL_SNAPSHOT_PATH, text));
   s.snapshotSeq = content.ownSeq;
   s.diskSnapshotFrontier = content.frontier;
   return true;
 }
 
+/** The state now; its items are taken as held, to decode while they are encoded. */
 export function snapshotContent(s: EngineState): SnapshotContent {
   return {
     ownSeq: s.ownSeq,
     timestamp: s.now().toLocal(),
-    data: new Map(s.data),
+    data: s.data.heldNow(),
     frontier: new Map(s.frontier),
     lamport: s.lamport,
   };

@@ -14,13 +14,14 @@ import { type EngineState } from './state';
 
 /**
  * The segment files of a storage, name to text in listing order; a file whose segment is
- * covered by `coveredBy` maps to "" (its name still counts), a vanished one is left out.
+ * covered by `coveredBy` maps to "" (its name still counts, and it is listed as skipped), a
+ * vanished one is left out.
  */
 export async function readLogFiles(
   s: EngineState,
   storage: SingleWriterStorage,
   coveredBy: ReadonlyMap<string, number> | null,
-): Promise<{ files: Map<string, string>; names: string[] }> {
+): Promise<{ files: Map<string, string>; names: string[]; skipped: string[] }> {
   const names = (await storage.listFiles(OPS_FOLDER)).filter((n) => {
     const parsed = parseOpsFileName(n);
     if (!parsed) return false;
@@ -30,18 +31,18 @@ export async function readLogFiles(
   });
   const boundaries = segmentBoundariesIn(names);
   const files = new Map<string, string>();
+  const skipped = coveredBy
+    ? names.filter((name) => isSegmentCovered(boundaries, parseOpsFileName(name)!, coveredBy))
+    : [];
+  const unread = new Set(skipped);
   const texts = await Promise.all(
-    names.map((name) =>
-      coveredBy && isSegmentCovered(boundaries, parseOpsFileName(name)!, coveredBy)
-        ? Promise.resolve('')
-        : storage.readFile(`${OPS_FOLDER}/${name}`),
-    ),
+    names.map((name) => (unread.has(name) ? Promise.resolve('') : storage.readFile(`${OPS_FOLDER}/${name}`))),
   );
   names.forEach((name, i) => {
     const text = texts[i];
     if (text !== null) files.set(name, text);
   });
-  return { files, names: names.filter((n) => files.has(n)) };
+  return { files, names: names.filter((n) => files.has(n)), skipped };
 }
 
 export async function fetchMissingSegments(s: EngineState, remote: SingleWriterStorage): Promise<void> {

@@ -7,6 +7,7 @@ import { flush } from './flush';
 import { snapshotContent } from './local_snapshot';
 import { inReadingOrder } from './log_files';
 import { mergeFromRemote, unheldSegments } from './merge';
+import { hasPending } from './pending_refill';
 import { RemoteSnapshotInfo, RemoteSnapshotOutcome, SNAPSHOTS_FOLDER } from './remote_snapshot';
 import { EngineDisposedError } from './runtime';
 import { isWriterIdForm, OPS_FOLDER, segmentBoundariesIn } from './segments';
@@ -25,7 +26,7 @@ export async function publishRemoteSnapshot(s: EngineState): Promise<RemoteSnaps
     await mergeFromRemote(s);
     await flush(s);
     if (s.disposed) return RemoteSnapshotOutcome.failed('The database is closed.');
-    if (s.pending.length > 0)
+    if (hasPending(s))
       return RemoteSnapshotOutcome.failed(
         "Couldn't upload every pending edit — snapshot skipped so it can't claim to cover them.",
       );
@@ -35,12 +36,13 @@ export async function publishRemoteSnapshot(s: EngineState): Promise<RemoteSnaps
         return RemoteSnapshotOutcome.failed(
           "Couldn't read every log from Drive — snapshot skipped so it can't miss any edit.",
         );
-      const text = encodePublishedSnapshot(snapshotContent(s), s.deviceId);
+      const content = snapshotContent(s);
+      const text = await encodePublishedSnapshot(content, s.deviceId);
       await s.remoteWrite(() => remote.writeFile(info.path, text));
       s.throwIfDisposed();
       s.latestRemoteSnapshot = info;
       s.lastPublishedSnapshot = info;
-      s.opsAtLastPublish = sumFrontier(s.frontier);
+      s.opsAtLastPublish = sumFrontier(content.frontier);
       s.publishCount += 1;
       s.snapshotChecked = true;
       s.notify();

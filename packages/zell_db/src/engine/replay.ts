@@ -10,7 +10,7 @@ import { settleAppends } from './local_log';
 import { writeLocalSnapshot } from './local_snapshot';
 import { fetchMissingSegments, readLogFiles } from './log_files';
 import { byMergeOrder } from './merge_order';
-import { parseOps } from './parse_ops';
+import { type ParsedOps, parseOps } from './parse_ops';
 import { parseOpsFileName, segmentBoundariesIn, sortedUnique } from './segments';
 import { decodeSnapshot, LOCAL_SNAPSHOT_PATH, type SnapshotBase } from './snapshot_file';
 import { type EngineState } from './state';
@@ -35,6 +35,10 @@ export interface LocalRebuild {
   readonly committed: boolean;
   readonly names: readonly string[];
   readonly highestIds: ReadonlyMap<string, number>;
+  /** Covered segment files left unread. */
+  readonly skipped: readonly string[];
+  /** The operations of the files read, as parsed (the refill of the pending list takes its own from them). */
+  readonly parsed: ParsedOps;
 }
 
 /** The operations a rebuild must not lose while it reads the disk. */
@@ -73,7 +77,7 @@ export async function rebuildFromLocal(
         ({ snapshot, unusable: snapshotUnusable } = await readSnapshot(s));
         s.diskSnapshotFrontier = snapshot?.frontier ?? new Map();
       }
-      const { files, names } = await readLogFiles(s, s.local, snapshot?.frontier ?? null);
+      const { files, names, skipped } = await readLogFiles(s, s.local, snapshot?.frontier ?? null);
       s.throwIfDisposed();
       const parsed = parseOps(files, segmentBoundariesIn(names), s.log);
       const memory = held.inMemory();
@@ -88,6 +92,8 @@ export async function rebuildFromLocal(
         committed: commit,
         names,
         highestIds: parsed.highestIds,
+        skipped,
+        parsed,
       };
     });
   } finally {

@@ -33,3 +33,19 @@ export class EngineDisposedError extends Error {
     this.name = 'EngineDisposedError';
   }
 }
+
+/**
+ * Gives the event loop a turn in the middle of long work: a task of its own behind whatever else
+ * waits (timers, storage callbacks, input), without the delay a nested zero timer gets.
+ */
+export function yieldTurn(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

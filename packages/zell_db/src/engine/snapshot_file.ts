@@ -1,4 +1,4 @@
-import { type DataModel, type DataModelFactories } from '../model/data_model';
+import { type DataModel, type DataModelFactories, MODEL_TYPE_KEY } from '../model/data_model';
 import { DateTime } from '../model/date_time';
 import {
   JsonTypeError,
@@ -14,6 +14,7 @@ import {
 import { jsonObjectOf } from '../model/json_object';
 import { decodeSnapshotParts, readSnapshotParts, Snapshot } from '../model/snapshot';
 import { type ItemDecoder, ItemMap } from './item_map';
+import { yieldTurn } from './runtime';
 
 export const LOCAL_SNAPSHOT_PATH = 'snapshot.json';
 
@@ -49,7 +50,8 @@ export function sumFrontier(frontier: ReadonlyMap<string, number> | null | undef
 export interface SnapshotContent {
   readonly ownSeq: number;
   readonly timestamp: DateTime;
-  readonly data: ReadonlyMap<string, DataModel>;
+  /** Walked once per encoding; it must not change meanwhile. */
+  readonly data: Iterable<readonly [string, DataModel]>;
   readonly frontier: ReadonlyMap<string, number>;
   readonly lamport: number;
 }
@@ -58,8 +60,57 @@ function frontierJson(frontier: ReadonlyMap<string, number>): Json {
   return jsonObjectOf(frontier);
 }
 
-function snapshotJson(c: SnapshotContent): Json {
-  return new Snapshot(c.ownSeq, c.timestamp, c.data).toJson();
+/** How the encoding gives the loop a turn, and after how long a stretch (8 ms). */
+export interface Slicing {
+  readonly pause: () => Promise<void>;
+  readonly sliceMs: number;
+}
+
+const bySlices: Slicing = { pause: yieldTurn, sliceMs: 8 };
+
+/** A route that a JSON object orders before every other key, ascending: an array index. */
+function isArrayIndex(key: string): boolean {
+  return /^(?:0|[1-9][0-9]{0,9})$/.test(key) && Number(key) < 4294967295;
+}
+
+/**
+ * A snapshot file: "snapshot" (a `Snapshot` of the items), "frontier", "lamport", then the keys
+ * of `rest`; the very text `JSON.stringify` makes of that object. It is built item by item, and
+ * the loop gets a turn whenever a stretch has run for a few milliseconds, so a large state never
+ * holds the thread long: `c.data` must not follow the state, as applies go on meanwhile.
+ */
+async function encodeSnapshotFile(
+  c: SnapshotContent,
+  rest: JsonObject,
+  { pause, sliceMs }: Slicing,
+): Promise<string> {
+  const indexed: [number, string][] = [];
+  // Members are joined slice by slice: one join of every member at the end would hold the thread.
+  const slices: string[] = [];
+  let slice: string[] = [];
+  let sliceStart = performance.now();
+  let n = 0;
+  for (const [route, item] of c.data) {
+    const member = `${JSON.stringify(route)}:${encodeJson(item.toJson())}`;
+    if (isArrayIndex(route)) indexed.push([Number(route), member]);
+    else slice.push(member);
+    if (++n % 32 === 0 && performance.now() - sliceStart >= sliceMs) {
+      if (slice.length > 0) slices.push(slice.join(','));
+      slice = [];
+      await pause();
+      sliceStart = performance.now();
+    }
+  }
+  if (slice.length > 0) slices.push(slice.join(','));
+  indexed.sort((a, b) => a[0] - b[0]);
+  const head = encodeJson({
+    [MODEL_TYPE_KEY]: Snapshot.typeName,
+    opSeq: c.ownSeq,
+    timestamp: c.timestamp.toIso(),
+  });
+  const tail = encodeJson({ frontier: frontierJson(c.frontier), lamport: c.lamport, ...rest });
+  const members = [...indexed.map(([, member]) => member), ...slices].join(',');
+  return `{"snapshot":${head.slice(0, -1)},"data":{${members}}},${tail.slice(1)}`;
 }
 
 /**
@@ -67,24 +118,22 @@ function snapshotJson(c: SnapshotContent): Json {
  * whose own count and segments these are, so that a later instance under another writer id does
  * not take them for its own).
  */
-export function encodeLocalSnapshot(c: SnapshotContent, segments: readonly number[], device: string): string {
-  return encodeJson({
-    snapshot: snapshotJson(c),
-    frontier: frontierJson(c.frontier),
-    lamport: c.lamport,
-    segments: [...segments],
-    device,
-  });
+export function encodeLocalSnapshot(
+  c: SnapshotContent,
+  segments: readonly number[],
+  device: string,
+  slicing: Slicing = bySlices,
+): Promise<string> {
+  return encodeSnapshotFile(c, { segments: [...segments], device }, slicing);
 }
 
 /** A published snapshot: "snapshot", "frontier", "lamport", "device". */
-export function encodePublishedSnapshot(c: SnapshotContent, device: string): string {
-  return encodeJson({
-    snapshot: snapshotJson(c),
-    frontier: frontierJson(c.frontier),
-    lamport: c.lamport,
-    device,
-  });
+export function encodePublishedSnapshot(
+  c: SnapshotContent,
+  device: string,
+  slicing: Slicing = bySlices,
+): Promise<string> {
+  return encodeSnapshotFile(c, { device }, slicing);
 }
 
 /**

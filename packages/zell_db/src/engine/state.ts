@@ -10,6 +10,13 @@ import { type SingleWriterStorage } from '../storage/single_writer_storage';
 import { type ItemDecoder, ItemMap } from './item_map';
 import { type RemoteSnapshotInfo } from './remote_snapshot';
 import { EngineDisposedError, type EngineLog, type EngineTimers, type Signal } from './runtime';
+import { type SegmentBoundaries } from './segments';
+
+/** Segment files of this installation, not read at load, that may hold operations not yet on Drive. */
+export interface UnreadPending {
+  readonly names: readonly string[];
+  readonly boundaries: SegmentBoundaries;
+}
 
 /** One change kept for undo. */
 export class RouteChange {
@@ -77,6 +84,9 @@ export class EngineState {
   // The local log (local_log.ts); flushes only take entries off it.
   pending: PendingEntry[] = [];
   readonly failedAppends = new Set<PendingEntry>();
+  /** Files the load left unread that may hold more of it, and their read under way. */
+  unreadPending: UnreadPending | null = null;
+  pendingRead: Promise<void> | null = null;
   /** Upload marks: as confirmed by flushes, and as last written to "uploaded.json". */
   watermark = new Map<string, number>();
   watermarkOnDisk = new Map<string, number>();
