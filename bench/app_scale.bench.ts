@@ -249,7 +249,12 @@ export async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'app-scale-build-'));
   const profiles: string[] = [];
   // The production build of the app, and the bare page beside it on the same origin.
-  await build({ configFile: appConfig, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await build({
+    configFile: appConfig,
+    logLevel: 'error',
+    // Readable names in the profiles when they are asked for.
+    build: { outDir, emptyOutDir: true, minify: PROFILE_DIR === undefined },
+  });
   await build({
     root: pageRoot,
     configFile: false,
@@ -331,7 +336,10 @@ export async function run(): Promise<void> {
       const e = await open(empty);
       try {
         m.startEmpty.push(await coldStart(e, app));
+        const profiling = PROFILE_DIR !== undefined && round === STARTS - 1;
+        if (profiling) await startProfiling(e);
         const r = await tapAndSave(e, BIG_TYPE);
+        if (profiling) await stopProfiling(e, 'tap_and_save_no_entries');
         m.tapEmpty.push(r.tap);
         m.saveEmpty.push(r.save);
       } finally {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { useAuthGateState, type ZellAccountInfo } from 'zell_auth';
 import type { DbEngine } from 'zell_db';
 import { useZellNavigator } from 'zell_ui';
@@ -10,6 +10,9 @@ import { HomeWidgetBridge } from '../services/widget/home_widget_bridge';
 import { QuillSession } from '../session';
 import { prepareExport } from './prepare';
 import { ShellPublisher } from './shell_publish';
+
+// The home screen follows the store itself; the shell's own changes (account, connection) leave it be.
+const Home = memo(HomeScreen);
 
 function newPublisher(): ShellPublisher<QuillStore> {
   return new ShellPublisher<QuillStore>(
@@ -52,5 +55,5 @@ export function MainShell({
   }, [engine, account, gate, connected]);
   // Pages, sheets and dialogs opened from the shell go with it (at sign-out).
   useLayoutEffect(() => () => nav.closeAll(), [nav]);
-  return <HomeScreen />;
+  return <Home />;
 }

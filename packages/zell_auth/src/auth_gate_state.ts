@@ -88,6 +88,8 @@ export class AuthGateState {
   private _accountEvents: (() => void) | null = null;
   private _connecting: Promise<void> | null = null;
   private _lastNeedsAuth = false;
+  /** What `connected` was when the view was last told of a change. */
+  private _connectedShown = false;
   private _interactive = false;
 
   private _shown = false;
@@ -594,7 +596,9 @@ export class AuthGateState {
       this._lastNeedsAuth = engine.needsAuth;
       if (engine.needsAuth && this._googleMode) this._scheduleAutoReconnect();
     }
-    this._changed();
+    // Nearly every engine change is an op, of which the gate shows nothing: the views that read
+    // the data follow the engine themselves.
+    if (this.connected !== this._connectedShown) this._changed();
   }
 
   /**
@@ -896,6 +900,7 @@ export class AuthGateState {
 
   private _changed(): void {
     if (!this._shown) return;
+    this._connectedShown = this.connected;
     this._version++;
     for (const l of [...this._listeners]) l();
   }
