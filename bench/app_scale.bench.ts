@@ -131,14 +131,23 @@ async function heapMb(s: Session): Promise<number> {
 }
 
 /** Tap on a home row → the record sheet settled; then save → "Recorded" shown. */
-async function tapAndSave(s: Session, typeId: string): Promise<{ tap: number; save: number }> {
+async function tapAndSave(
+  s: Session,
+  typeId: string,
+  profile?: string,
+): Promise<{ tap: number; save: number }> {
   const { page } = s;
+  if (profile) await startProfiling(s);
   await page.waitForFunction(() => document.querySelector('[role=dialog]') === null);
   const settled = page.evaluate(() =>
     window.__bench.settled(() => document.querySelector('[role=dialog] .MuiButton-contained') !== null),
   );
   await page.locator(`[data-key="home.row.${typeId}"] > button`).first().click();
   const tap = await settled;
+  if (profile) {
+    await stopProfiling(s, `${profile}_tap`);
+    await startProfiling(s);
+  }
   const shown = page.evaluate(() => {
     const before = document.querySelector('.MuiSnackbarContent-message');
     return window.__bench.until(() => {
@@ -147,7 +156,13 @@ async function tapAndSave(s: Session, typeId: string): Promise<{ tap: number; sa
     });
   });
   await page.locator('[role=dialog] .MuiButton-contained').click();
-  return { tap, save: await shown };
+  const save = await shown;
+  if (profile) {
+    // Up to the store's notification and the renders it brings.
+    await page.waitForFunction(() => document.querySelector('[role=dialog]') === null);
+    await stopProfiling(s, `${profile}_save`);
+  }
+  return { tap, save };
 }
 
 async function frameStats(page: Page, px: number): Promise<{ p95: number; dropped: number }> {
@@ -300,10 +315,8 @@ export async function run(): Promise<void> {
         m.start.push(await coldStart(s, app));
         m.heap.push(await heapMb(s));
         const profiling = PROFILE_DIR !== undefined && round === STARTS - 1;
-        if (profiling) await startProfiling(s);
-        const big = await tapAndSave(s, BIG_TYPE);
-        if (profiling) await stopProfiling(s, 'tap_and_save');
-        const series = await tapAndSave(s, SERIES_TYPE);
+        const big = await tapAndSave(s, BIG_TYPE, profiling ? 'big' : undefined);
+        const series = await tapAndSave(s, SERIES_TYPE, profiling ? 'series' : undefined);
         m.tap.push(big.tap);
         m.tapSeries.push(series.tap);
         m.save.push(big.save, series.save);
@@ -337,9 +350,7 @@ export async function run(): Promise<void> {
       try {
         m.startEmpty.push(await coldStart(e, app));
         const profiling = PROFILE_DIR !== undefined && round === STARTS - 1;
-        if (profiling) await startProfiling(e);
-        const r = await tapAndSave(e, BIG_TYPE);
-        if (profiling) await stopProfiling(e, 'tap_and_save_no_entries');
+        const r = await tapAndSave(e, BIG_TYPE, profiling ? 'no_entries' : undefined);
         m.tapEmpty.push(r.tap);
         m.saveEmpty.push(r.save);
       } finally {
