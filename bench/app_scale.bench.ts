@@ -165,6 +165,27 @@ async function tapAndSave(
   return { tap, save };
 }
 
+/**
+ * Three records of the big type (the first open of the sheet in the page apart), then two of a
+ * series type; the second of the big type is profiled when profiles are asked for.
+ */
+async function sheets(
+  s: Session,
+  round: number,
+  name: string,
+  first: number[],
+  again: number[],
+  series: number[],
+  saves: number[],
+): Promise<void> {
+  for (let k = 0; k < 5; k++) {
+    const profiling = PROFILE_DIR !== undefined && round === STARTS - 1 && k === 1;
+    const r = await tapAndSave(s, k < 3 ? BIG_TYPE : SERIES_TYPE, profiling ? name : undefined);
+    (k === 0 ? first : k < 3 ? again : series).push(r.tap);
+    saves.push(r.save);
+  }
+}
+
 async function frameStats(page: Page, px: number): Promise<{ p95: number; dropped: number }> {
   await page.evaluate(() => window.__bench.record());
   for (let moved = 0; moved < px; moved += WHEEL_PX) await page.mouse.wheel(0, WHEEL_PX);
@@ -297,9 +318,12 @@ export async function run(): Promise<void> {
       bareTail: [] as number[],
       heap: [] as number[],
       heapFloor: [] as number[],
+      tapFirst: [] as number[],
       tap: [] as number[],
       tapSeries: [] as number[],
+      tapFirstEmpty: [] as number[],
       tapEmpty: [] as number[],
+      tapSeriesEmpty: [] as number[],
       save: [] as number[],
       saveEmpty: [] as number[],
       p95: [] as number[],
@@ -314,12 +338,7 @@ export async function run(): Promise<void> {
       try {
         m.start.push(await coldStart(s, app));
         m.heap.push(await heapMb(s));
-        const profiling = PROFILE_DIR !== undefined && round === STARTS - 1;
-        const big = await tapAndSave(s, BIG_TYPE, profiling ? 'big' : undefined);
-        const series = await tapAndSave(s, SERIES_TYPE, profiling ? 'series' : undefined);
-        m.tap.push(big.tap);
-        m.tapSeries.push(series.tap);
-        m.save.push(big.save, series.save);
+        await sheets(s, round, 'big', m.tapFirst, m.tap, m.tapSeries, m.save);
         const scroll = await historyScroll(s);
         m.p95.push(scroll.p95);
         m.dropped.push(scroll.dropped);
@@ -349,10 +368,7 @@ export async function run(): Promise<void> {
       const e = await open(empty);
       try {
         m.startEmpty.push(await coldStart(e, app));
-        const profiling = PROFILE_DIR !== undefined && round === STARTS - 1;
-        const r = await tapAndSave(e, BIG_TYPE, profiling ? 'no_entries' : undefined);
-        m.tapEmpty.push(r.tap);
-        m.saveEmpty.push(r.save);
+        await sheets(e, round, 'no_entries', m.tapFirstEmpty, m.tapEmpty, m.tapSeriesEmpty, m.saveEmpty);
       } finally {
         await close(e);
       }
@@ -403,18 +419,25 @@ export async function run(): Promise<void> {
         floorLabel: 'no entries',
       },
       {
-        label: `tap ${BIG_TYPE} → record sheet settled`,
+        label: `tap a type → record sheet settled, 1st`,
+        unit: 'ms',
+        values: m.tapFirst,
+        floors: m.tapFirstEmpty,
+        floorLabel: 'no entries',
+      },
+      {
+        label: `  again (${BIG_TYPE}, 10,000 entries)`,
         unit: 'ms',
         values: m.tap,
         floors: m.tapEmpty,
         floorLabel: 'no entries',
       },
       {
-        label: `tap ${SERIES_TYPE} (series) → sheet settled`,
+        label: `  a series type (${SERIES_TYPE})`,
         unit: 'ms',
         values: m.tapSeries,
-        floors: m.tapEmpty,
-        floorLabel: 'no entries (plain type)',
+        floors: m.tapSeriesEmpty,
+        floorLabel: 'no entries',
       },
       {
         label: `history scroll, ${SCROLL_ROWS} rows: frame p95`,
