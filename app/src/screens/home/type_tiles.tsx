@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useRef, type ComponentType, type PointerEvent, type ReactNode } from 'react';
+import { memo, useRef, type ComponentType, type PointerEvent, type ReactNode } from 'react';
 import { cssColor, withOpacity, ZellFonts, ZellTagPalette } from 'zell_ui';
 import type { EntryType } from '../../models/entry_type';
 import { GlyphIcon } from '../../widgets/glyph_icon';
@@ -108,8 +108,12 @@ function border(open: boolean): string {
   return `1px solid ${cssColor(open ? withOpacity(AMBER, 60) : SLATE)}`;
 }
 
-/** One grid cell: glyph, name and second line, and the type's action buttons. */
-export function TypeRow({
+/**
+ * One grid cell: glyph, name and second line, and the type's action buttons. Its handlers take
+ * the type, so the screen can hand every row the same ones and a change re-renders only the rows
+ * it touched.
+ */
+export const TypeRow = memo(function TypeRow({
   type,
   open,
   actions,
@@ -121,11 +125,11 @@ export function TypeRow({
   /** A new entry would join an open series. */
   open: boolean;
   actions: readonly { action: TypeAction; label: string }[];
-  onPick: () => void;
-  onAction: (action: TypeAction) => void;
-  onMenu: (at: MenuAt) => void;
+  onPick: (type: EntryType) => void;
+  onAction: (type: EntryType, action: TypeAction) => void;
+  onMenu: (type: EntryType, at: MenuAt) => void;
 }) {
-  const press = usePress(onMenu);
+  const press = usePress((at) => onMenu(type, at));
   const archived = isArchived(type);
   const second = archived ? ARCHIVED_NOTE : (type.description ?? '');
   return (
@@ -145,7 +149,7 @@ export function TypeRow({
     >
       <ButtonBase
         onClick={() => {
-          if (!press.fired.current) onPick();
+          if (!press.fired.current) onPick(type);
         }}
         aria-label={type.name}
         sx={{ flex: 1, minWidth: 0, height: '100%', justifyContent: 'flex-start', gap: 1.25, pl: 1.25 }}
@@ -194,7 +198,7 @@ export function TypeRow({
                 size="small"
                 aria-label={label}
                 data-key={`home.row.${type.id}.${action}`}
-                onClick={() => onAction(action)}
+                onClick={() => onAction(type, action)}
               >
                 <Icon />
               </IconButton>
@@ -204,10 +208,10 @@ export function TypeRow({
       </Box>
     </Box>
   );
-}
+});
 
 /** A tile of the Favorites or Recent band. */
-export function TypeTile({
+export const TypeTile = memo(function TypeTile({
   type,
   open,
   onTap,
@@ -215,15 +219,15 @@ export function TypeTile({
 }: {
   type: EntryType;
   open: boolean;
-  onTap: () => void;
-  onMenu: (at: MenuAt) => void;
+  onTap: (type: EntryType) => void;
+  onMenu: (type: EntryType, at: MenuAt) => void;
 }) {
-  const press = usePress(onMenu);
+  const press = usePress((at) => onMenu(type, at));
   return (
     <ButtonBase
       {...press.handlers}
       onClick={() => {
-        if (!press.fired.current) onTap();
+        if (!press.fired.current) onTap(type);
       }}
       aria-label={type.name}
       sx={{
@@ -256,7 +260,7 @@ export function TypeTile({
       </Box>
     </ButtonBase>
   );
-}
+});
 
 /** A titled horizontal strip of tiles. */
 export function Band({ title, children }: { title: string; children: ReactNode }) {
