@@ -6,8 +6,9 @@
 // Beside each figure stands its floor: the bare page reading and parsing what is stored (all of
 // it, or only the snapshot and the newest segment), the same app holding the types and no
 // entries, a plain list of rows of the same height.
-// APP_SCALE_ENTRIES, APP_SCALE_STARTS and APP_SCALE_THROTTLED change the seed and the rounds;
-// APP_SCALE_PROFILE=<dir> writes a CPU profile of one save and one tap there.
+// APP_SCALE_ENTRIES, APP_SCALE_STARTS and APP_SCALE_THROTTLED change the seed and the rounds
+// (e.g. 20000, 2 and 1 for a quick look); APP_SCALE_PROFILE=<dir> builds the app unminified and
+// writes CPU profiles of one tap and one save there, with entries and without.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,9 +22,10 @@ import { BIG_TYPE, SERIES_TYPE, seededFiles } from './app_scale_fixture';
 const ENTRIES = Number(process.env.APP_SCALE_ENTRIES ?? 100_000);
 const STARTS = Number(process.env.APP_SCALE_STARTS ?? 5);
 const THROTTLED = Number(process.env.APP_SCALE_THROTTLED ?? 3);
+const INTERACTIVE_STARTS = Math.min(3, STARTS);
 const PROFILE_DIR = process.env.APP_SCALE_PROFILE;
 const SCROLL_ROWS = 2_000;
-const WHEEL_PX = 100;
+const WHEEL_PX = 400;
 const VIEWPORT = { width: 390, height: 844 };
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const appConfig = fileURLToPath(new URL('../app/vite.config.ts', import.meta.url));
@@ -179,7 +181,7 @@ async function sheets(
   saves: number[],
 ): Promise<void> {
   for (let k = 0; k < 5; k++) {
-    const profiling = PROFILE_DIR !== undefined && round === STARTS - 1 && k === 1;
+    const profiling = PROFILE_DIR !== undefined && round === INTERACTIVE_STARTS - 1 && k === 1;
     const r = await tapAndSave(s, k < 3 ? BIG_TYPE : SERIES_TYPE, profiling ? name : undefined);
     (k === 0 ? first : k < 3 ? again : series).push(r.tap);
     saves.push(r.save);
@@ -334,22 +336,28 @@ export async function run(): Promise<void> {
       slowBareAll: [] as number[],
     };
     for (let round = 0; round < STARTS; round++) {
+      // Every start is timed; the sheets and the scroll, slower to drive, in the first three.
+      const interact = round < INTERACTIVE_STARTS;
       let s = await open(full);
       try {
         m.start.push(await coldStart(s, app));
         m.heap.push(await heapMb(s));
-        await sheets(s, round, 'big', m.tapFirst, m.tap, m.tapSeries, m.save);
-        const scroll = await historyScroll(s);
-        m.p95.push(scroll.p95);
-        m.dropped.push(scroll.dropped);
-        await close(s);
-        s = await open(full);
-        await s.page.goto(bare(`list&rows=${SCROLL_ROWS + 20}&height=${Math.round(scroll.rowPx)}`));
-        await s.page.locator('#done').waitFor();
-        await s.page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
-        const list = await frameStats(s.page, scroll.rowPx * SCROLL_ROWS);
-        m.listP95.push(list.p95);
-        m.listDropped.push(list.dropped);
+        if (interact) {
+          await sheets(s, round, 'big', m.tapFirst, m.tap, m.tapSeries, m.save);
+          const scroll = await historyScroll(s);
+          m.p95.push(scroll.p95);
+          m.dropped.push(scroll.dropped);
+          if (round < 2) {
+            await close(s);
+            s = await open(full);
+            await s.page.goto(bare(`list&rows=${SCROLL_ROWS + 20}&height=${Math.round(scroll.rowPx)}`));
+            await s.page.locator('#done').waitFor();
+            await s.page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+            const list = await frameStats(s.page, scroll.rowPx * SCROLL_ROWS);
+            m.listP95.push(list.p95);
+            m.listDropped.push(list.dropped);
+          }
+        }
       } finally {
         await close(s);
       }
@@ -368,7 +376,8 @@ export async function run(): Promise<void> {
       const e = await open(empty);
       try {
         m.startEmpty.push(await coldStart(e, app));
-        await sheets(e, round, 'no_entries', m.tapFirstEmpty, m.tapEmpty, m.tapSeriesEmpty, m.saveEmpty);
+        if (interact)
+          await sheets(e, round, 'no_entries', m.tapFirstEmpty, m.tapEmpty, m.tapSeriesEmpty, m.saveEmpty);
       } finally {
         await close(e);
       }
@@ -387,7 +396,9 @@ export async function run(): Promise<void> {
       }
     }
     const n = ENTRIES.toLocaleString('en-US');
-    console.log(`${n} entries, 100 types; ${STARTS} cold starts, ${THROTTLED} throttled`);
+    console.log(
+      `${n} entries, 100 types; ${STARTS} cold starts (sheets and scroll in ${INTERACTIVE_STARTS}), ${THROTTLED} throttled`,
+    );
     print([
       {
         label: 'cold start → home painted',
