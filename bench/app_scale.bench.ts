@@ -275,8 +275,11 @@ function print(rows: readonly Row[]): void {
     `${pad('what (median of the rounds, max)', 44)} ${pad('now', 22)} ${pad('floor', 22)} ratio  floor is`,
   );
   for (const r of rows) {
+    // No ratio over a floor of nothing (no frame dropped).
     const ratio =
-      r.floors?.length && r.values.length ? (median(r.values) / median(r.floors)).toFixed(2) + 'x' : '';
+      r.floors?.length && r.values.length && median(r.floors) > 0
+        ? (median(r.values) / median(r.floors)).toFixed(2) + 'x'
+        : '';
     console.log(
       `${pad(r.label, 44)} ${pad(summary(r.values, r.unit), 22)} ${pad(r.floors ? summary(r.floors, r.unit) : '—', 22)} ${pad(ratio, 6)} ${r.floorLabel ?? ''}`,
     );
