@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { useAuthGateState, type ZellAccountInfo } from 'zell_auth';
 import type { DbEngine } from 'zell_db';
 import { useZellNavigator } from 'zell_ui';
@@ -8,8 +8,12 @@ import { QuillStore } from '../services/quill_store';
 import { SheetsExporter } from '../services/sheets/sheets_exporter';
 import { HomeWidgetBridge } from '../services/widget/home_widget_bridge';
 import { QuillSession } from '../session';
+import { browserFormatContext } from '../widgets/field_input/format_context';
 import { prepareExport } from './prepare';
 import { ShellPublisher } from './shell_publish';
+
+// The home screen follows the store itself; the shell's own changes (account, connection) leave it be.
+const Home = memo(HomeScreen);
 
 function newPublisher(): ShellPublisher<QuillStore> {
   return new ShellPublisher<QuillStore>(
@@ -50,7 +54,12 @@ export function MainShell({
     }
     publisher.current?.publish({ engine, account, gate, connected });
   }, [engine, account, gate, connected]);
+  // The locale's first date formatter is slow to make: made once home is up, not in the first tap.
+  useEffect(() => {
+    const warm = setTimeout(browserFormatContext, 0);
+    return () => clearTimeout(warm);
+  }, []);
   // Pages, sheets and dialogs opened from the shell go with it (at sign-out).
   useLayoutEffect(() => () => nav.closeAll(), [nav]);
-  return <HomeScreen />;
+  return <Home />;
 }

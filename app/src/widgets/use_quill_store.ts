@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
+import { useZellRouteClosing } from 'zell_ui';
 import { QuillStore } from '../services/quill_store';
 
 // Grows on every store notification, so that views reading the store rebuild.
@@ -22,10 +23,18 @@ function subscribe(store: QuillStore, onChange: () => void): () => void {
 
 const subscribers = new WeakMap<QuillStore, (onChange: () => void) => () => void>();
 
-/** The log store; the calling view rebuilds whenever the store notifies. */
+/**
+ * The log store; the calling view rebuilds whenever the store notifies, except in a page, sheet or
+ * dialog on its way out: that keeps what it showed (the save that closed it changed the store).
+ */
 export function useQuillStore(store: QuillStore = QuillStore.instance): QuillStore {
   let sub = subscribers.get(store);
   if (sub === undefined) subscribers.set(store, (sub = (onChange) => subscribe(store, onChange)));
-  useSyncExternalStore(sub, () => counter(store).n);
+  const closing = useZellRouteClosing();
+  const shown = useRef(-1);
+  useSyncExternalStore(sub, () => {
+    if (shown.current < 0 || !closing()) shown.current = counter(store).n;
+    return shown.current;
+  });
   return store;
 }

@@ -263,6 +263,20 @@ describe('reconnecting', () => {
     expect(gate.connected).toBe(true);
   });
 
+  it('tells its view of the engine only when the connection changes, not of every op', async () => {
+    const { device, gate } = await annSignedIn();
+    vi.useFakeTimers({ now: Date.now() });
+    let told = 0;
+    gate.addListener(() => told++);
+    device.engine.notify();
+    device.engine.notify();
+    expect(told).toBe(0);
+    device.engine.refuse();
+    expect([told, gate.connected]).toEqual([1, false]);
+    device.engine.notify();
+    expect(told).toBe(1);
+  });
+
   it('backs off when Drive keeps refusing, and a pressed Reconnect tries at once', async () => {
     const { device, gate } = await annSignedIn();
     vi.useFakeTimers({ now: Date.now() });

@@ -177,6 +177,7 @@ export class AuthGateState {
 
   private _changed(): void {
     if (!this._s.shown) return;
+    this._s.connectedShown = isConnected(this._s);
     this._version++;
     for (const l of [...this._listeners]) l();
   }

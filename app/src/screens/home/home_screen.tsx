@@ -50,6 +50,27 @@ export function offers(action: TypeAction): boolean {
   return homeActions[action] !== null;
 }
 
+interface RowHandlers {
+  pick(type: EntryType): void;
+  action(type: EntryType, action: TypeAction): void;
+  tap(type: EntryType): void;
+  menu(type: EntryType, at: MenuAt): void;
+}
+
+const ROW_ACTIONS = new Map<boolean, readonly { action: TypeAction; label: string }[]>();
+
+/** A row's buttons, right to left; one list per kind of row, so rows keep the same one. */
+function rowActions(archived: boolean): readonly { action: TypeAction; label: string }[] {
+  let list = ROW_ACTIONS.get(archived);
+  if (list === undefined) {
+    list = [...TYPE_ACTIONS]
+      .reverse()
+      .filter((a) => offers(a.action) && !(a.action === 'record' && archived));
+    ROW_ACTIONS.set(archived, list);
+  }
+  return list;
+}
+
 function offeredChoices(choices: readonly TypeChoice[]): TypeChoice[] {
   return choices.filter((c) => typeof c.value !== 'string' || offers(c.value));
 }
@@ -170,6 +191,26 @@ export function HomeScreen() {
   });
   void launchTick;
 
+  // The rows get the same handlers at every render; these reach the render's own.
+  const current = useRef<RowHandlers | null>(null);
+  current.current = {
+    pick,
+    action: (type, action) => {
+      if (searching) endSearch();
+      guarded(run(type, action));
+    },
+    tap: (type) => {
+      if (offers('record')) guarded(run(type, 'record'));
+    },
+    menu: openMenu,
+  };
+  const [rows] = useState<RowHandlers>(() => ({
+    pick: (type) => current.current?.pick(type),
+    action: (type, action) => current.current?.action(type, action),
+    tap: (type) => current.current?.tap(type),
+    menu: (type, at) => current.current?.menu(type, at),
+  }));
+
   const { grid, favorites, recent, isOpen } = homeView(store, query, searching);
   // Archived types are reached through the search, so it stays while any exist.
   const empty = active.length === 0 && store.archivedTypes().length === 0;
@@ -233,15 +274,10 @@ export function HomeScreen() {
                       <TypeRow
                         type={type}
                         open={isOpen(type)}
-                        actions={[...TYPE_ACTIONS]
-                          .reverse()
-                          .filter((a) => offers(a.action) && !(a.action === 'record' && isArchived(type)))}
-                        onPick={() => pick(type)}
-                        onAction={(action) => {
-                          if (searching) endSearch();
-                          guarded(run(type, action));
-                        }}
-                        onMenu={(at) => openMenu(type, at)}
+                        actions={rowActions(isArchived(type))}
+                        onPick={rows.pick}
+                        onAction={rows.action}
+                        onMenu={rows.menu}
                       />
                     </Box>
                   ))}
@@ -308,8 +344,8 @@ export function HomeScreen() {
                         key={type.id}
                         type={type}
                         open={isOpen(type)}
-                        onTap={() => offers('record') && guarded(run(type, 'record'))}
-                        onMenu={(at) => openMenu(type, at)}
+                        onTap={rows.tap}
+                        onMenu={rows.menu}
                       />
                     ))}
                   </Band>

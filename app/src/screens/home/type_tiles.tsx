@@ -5,7 +5,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { useId, useRef, type ComponentType, type PointerEvent, type ReactNode } from 'react';
+import { memo, useId, useRef, type ComponentType, type PointerEvent, type ReactNode } from 'react';
 import { cssColor, withOpacity, ZellFonts, ZellTagPalette, ZellTooltip } from 'zell_ui';
 import type { EntryType } from '../../models/entry_type';
 import { GlyphIcon } from '../../widgets/glyph_icon';
@@ -107,8 +107,12 @@ function border(open: boolean): string {
   return `1px solid ${cssColor(open ? withOpacity(AMBER, 60) : SLATE)}`;
 }
 
-/** One grid cell: glyph, name and second line, and the type's action buttons. */
-export function TypeRow({
+/**
+ * One grid cell: glyph, name and second line, and the type's action buttons. Its handlers take
+ * the type, so the screen can hand every row the same ones and a change re-renders only the rows
+ * it touched.
+ */
+export const TypeRow = memo(function TypeRow({
   type,
   open,
   actions,
@@ -120,11 +124,11 @@ export function TypeRow({
   /** A new entry would join an open series. */
   open: boolean;
   actions: readonly { action: TypeAction; label: string }[];
-  onPick: () => void;
-  onAction: (action: TypeAction) => void;
-  onMenu: (at: MenuAt) => void;
+  onPick: (type: EntryType) => void;
+  onAction: (type: EntryType, action: TypeAction) => void;
+  onMenu: (type: EntryType, at: MenuAt) => void;
 }) {
-  const press = usePress(onMenu);
+  const press = usePress((at) => onMenu(type, at));
   const archived = isArchived(type);
   const second = archived ? ARCHIVED_NOTE : (type.description ?? '');
   // The row's button is named by the type; the mark and the second line describe it, and the
@@ -149,7 +153,7 @@ export function TypeRow({
     >
       <ButtonBase
         onClick={() => {
-          if (!press.fired.current) onPick();
+          if (!press.fired.current) onPick(type);
         }}
         aria-label={type.name}
         aria-describedby={described.length > 0 ? described.join(' ') : undefined}
@@ -203,7 +207,7 @@ export function TypeRow({
                 aria-label={label}
                 aria-describedby={ids.name}
                 data-key={`home.row.${type.id}.${action}`}
-                onClick={() => onAction(action)}
+                onClick={() => onAction(type, action)}
               >
                 <Icon />
               </IconButton>
@@ -213,10 +217,10 @@ export function TypeRow({
       </Box>
     </Box>
   );
-}
+});
 
 /** A tile of the Favorites or Recent band. */
-export function TypeTile({
+export const TypeTile = memo(function TypeTile({
   type,
   open,
   onTap,
@@ -224,15 +228,15 @@ export function TypeTile({
 }: {
   type: EntryType;
   open: boolean;
-  onTap: () => void;
-  onMenu: (at: MenuAt) => void;
+  onTap: (type: EntryType) => void;
+  onMenu: (type: EntryType, at: MenuAt) => void;
 }) {
-  const press = usePress(onMenu);
+  const press = usePress((at) => onMenu(type, at));
   return (
     <ButtonBase
       {...press.handlers}
       onClick={() => {
-        if (!press.fired.current) onTap();
+        if (!press.fired.current) onTap(type);
       }}
       aria-label={type.name}
       sx={{
@@ -265,7 +269,7 @@ export function TypeTile({
       </Box>
     </ButtonBase>
   );
-}
+});
 
 /** A titled horizontal strip of tiles. */
 export function Band({ title, children }: { title: string; children: ReactNode }) {

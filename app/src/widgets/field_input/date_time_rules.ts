@@ -108,8 +108,14 @@ export function dateTimeStart(value: Json | undefined, now: DateTime): { day: Da
   return { day: dayOf(base), time: { hour: base.hour, minute: base.minute } };
 }
 
-/** How the device shows times of day, read from the locale's hour cycle. */
+const hourCycles = new Map<string | undefined, FormatContext>();
+
+/** How the device shows times of day, read from the locale's hour cycle (once: it stays for the run). */
 export function hourCycleContext(locale?: string): FormatContext {
-  const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
-  return { use24HourClock: cycle === 'h23' || cycle === 'h24' };
+  let context = hourCycles.get(locale);
+  if (context === undefined) {
+    const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
+    hourCycles.set(locale, (context = { use24HourClock: cycle === 'h23' || cycle === 'h24' }));
+  }
+  return context;
 }

@@ -1,10 +1,7 @@
 import type { FormatContext } from '../../models';
 import { hourCycleContext } from './date_time_rules';
 
-let cached: FormatContext | null = null;
-
-/** How this browser shows times of day, worked out once. */
+/** How this browser shows times of day. */
 export function browserFormatContext(): FormatContext {
-  cached ??= hourCycleContext();
-  return cached;
+  return hourCycleContext();
 }

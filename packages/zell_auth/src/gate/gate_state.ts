@@ -66,6 +66,8 @@ export class GateState {
   // The reconnect, by hand and automatic (reconnect.ts).
   reconnecting = false;
   lastNeedsAuth = false;
+  /** What `isConnected` was when the view was last told of a change. */
+  connectedShown = false;
   autoDelayMs = 0;
   nextAutoAt = 0;
   autoTimer: ReturnType<typeof setTimeout> | null = null;

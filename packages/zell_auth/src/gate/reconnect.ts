@@ -4,7 +4,7 @@ import { authLog, errorText } from '../auth_log';
 import { GoogleSignInError, signInErrorText } from '../google_sign_in_platform';
 import { SIGN_IN_NOT_SET_UP } from '../zell_auth';
 import { attach, connectSilently, signInAndConnect, signInFailure } from './connect';
-import { noteConnecting, type GateState } from './gate_state';
+import { isConnected, noteConnecting, type GateState } from './gate_state';
 import { OwnerMismatchError, refuseOwner } from './owner';
 
 const AUTO_RECONNECT_FIRST_MS = 30_000;
@@ -19,7 +19,9 @@ export function onEngineChanged(s: GateState): void {
     s.lastNeedsAuth = engine.needsAuth;
     if (engine.needsAuth && s.googleMode) scheduleAutoReconnect(s);
   }
-  s.changed();
+  // Nearly every engine change is an op, of which the gate shows nothing: the views that read
+  // the data follow the engine themselves.
+  if (isConnected(s) !== s.connectedShown) s.changed();
 }
 
 /**

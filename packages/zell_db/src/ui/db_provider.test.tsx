@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DbProvider, useDb, type DbListenable } from './db_provider';
+import { DbProvider, useDb, useMaybeDb, type DbListenable } from './db_provider';
 
 class FakeEngine implements DbListenable {
   items: string[] = [];
@@ -43,6 +43,28 @@ describe('DbProvider', () => {
     act(() => engine.add('b'));
     expect(screen.getByText('a,b')).toBeTruthy();
     expect([engine.added, engine.listenerCount]).toEqual([1, 1]);
+  });
+
+  it('leaves the views below it that do not read the engine alone when it notifies', () => {
+    const engine = new FakeEngine();
+    let renders = 0;
+    function Still() {
+      renders++;
+      return <p>still</p>;
+    }
+    function Parent() {
+      useMaybeDb();
+      return <Still />;
+    }
+    render(
+      <DbProvider engine={engine}>
+        <Parent />
+        <Items />
+      </DbProvider>,
+    );
+    act(() => engine.add('a'));
+    expect(screen.getByText('a')).toBeTruthy();
+    expect(renders).toBe(1);
   });
 
   it('moves to a new engine and stops listening to the old one', () => {

@@ -6,13 +6,9 @@ export interface DbListenable {
   removeListener(listener: () => void): void;
 }
 
-interface DbContextValue {
-  readonly engine: DbListenable;
-  /** Grows on every notification, so views below rebuild. */
-  readonly version: number;
-}
-
-const DbContext = createContext<DbContextValue | null>(null);
+// A view that reads the engine subscribes to it itself: a change re-renders that view alone, not
+// the provider nor everything below it.
+const DbContext = createContext<{ readonly engine: DbListenable } | null>(null);
 
 // Per-engine change counters, so the store snapshot changes when the engine notifies.
 const versions = new WeakMap<DbListenable, { n: number }>();
@@ -26,8 +22,16 @@ function counter(engine: DbListenable): { n: number } {
   return c;
 }
 
-/** Makes the engine available to every view below it; they rebuild when it notifies. */
+/** Makes the engine available to every view below it. */
 export function DbProvider({ engine, children }: { engine: DbListenable; children: ReactNode }) {
+  const value = useMemo(() => ({ engine }), [engine]);
+  return <DbContext.Provider value={value}>{children}</DbContext.Provider>;
+}
+
+/** The engine of the nearest `DbProvider`; the calling view rebuilds on every change. */
+export function useDb<E extends DbListenable = DbListenable>(): E {
+  const engine = useContext(DbContext)?.engine;
+  if (!engine) throw new Error('No DbProvider above this view');
   // Stable per engine, so a rebuild does not drop and add the listener again.
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -41,16 +45,8 @@ export function DbProvider({ engine, children }: { engine: DbListenable; childre
     },
     [engine],
   );
-  const version = useSyncExternalStore(subscribe, () => counter(engine).n);
-  const value = useMemo(() => ({ engine, version }), [engine, version]);
-  return <DbContext.Provider value={value}>{children}</DbContext.Provider>;
-}
-
-/** The engine of the nearest `DbProvider`; the calling view rebuilds on every change. */
-export function useDb<E extends DbListenable = DbListenable>(): E {
-  const value = useContext(DbContext);
-  if (!value) throw new Error('No DbProvider above this view');
-  return value.engine as E;
+  useSyncExternalStore(subscribe, () => counter(engine).n);
+  return engine as E;
 }
 
 /** The engine of the nearest `DbProvider`, or undefined when there is none. */

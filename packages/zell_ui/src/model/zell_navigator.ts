@@ -123,6 +123,11 @@ export class ZellNavigator<V> {
     return open.length > 0 && open[open.length - 1].id === id;
   }
 
+  /** Whether `id` is closed (on its way out, or gone). */
+  isClosing(id: number): boolean {
+    return this._routes.find((r) => r.id === id)?.closing ?? true;
+  }
+
   /** Drops a closed route once its exit animation is over. */
   remove(id: number): void {
     const i = this._routes.findIndex((x) => x.id === id);

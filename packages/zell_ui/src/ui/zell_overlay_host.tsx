@@ -6,9 +6,11 @@ import Button from '@mui/material/Button';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -51,6 +53,16 @@ export function useZellSnackBars(): ZellSnackBars {
   const bars = useContext(SnackContext);
   if (!bars) throw new Error('ZellOverlayHost is missing above this view');
   return bars;
+}
+
+/**
+ * A check, to call at any time, of whether the route this view is drawn in is closing (never
+ * outside a route): a view on its way out can keep what it shows instead of following its data.
+ */
+export function useZellRouteClosing(): () => boolean {
+  const nav = useContext(NavContext);
+  const id = useContext(RouteIdContext);
+  return useCallback(() => nav !== null && id !== null && nav.isClosing(id), [nav, id]);
 }
 
 /**
@@ -104,6 +116,15 @@ export function pushZellPage<T>(
   return open<T>(nav, 'page', { build: build as ZellRouteView['build'] });
 }
 
+/**
+ * A route's content, built once: the host's own renders (a route opening above it, this one
+ * closing) then leave it as it is, and it renders only for what it reads itself.
+ */
+function useBuilt(nav: ZellNav, route: ZellRoute<ZellRouteView>): ReactNode {
+  const { id, view } = route;
+  return useMemo(() => view.build((v) => nav.close(id, v)), [nav, id, view]);
+}
+
 function PageRoute({
   nav,
   route,
@@ -115,6 +136,7 @@ function PageRoute({
   z: number;
   covered: boolean;
 }) {
+  const content = useBuilt(nav, route);
   const palette = useZellPalette();
   useEffect(() => {
     if (route.closing) nav.remove(route.id);
@@ -136,9 +158,7 @@ function PageRoute({
       inert={covered}
       sx={{ position: 'fixed', inset: 0, zIndex: z, overflow: 'auto', bgcolor: cssColor(palette.background) }}
     >
-      <RouteIdContext.Provider value={route.id}>
-        {route.view.build((v) => nav.close(route.id, v))}
-      </RouteIdContext.Provider>
+      <RouteIdContext.Provider value={route.id}>{content}</RouteIdContext.Provider>
     </Box>
   );
 }
@@ -154,6 +174,7 @@ function NameByHeading() {
 }
 
 function SheetRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRouteView>; z: number }) {
+  const content = useBuilt(nav, route);
   const palette = useZellPalette();
   const keyboard = useKeyboardInset();
   return (
@@ -180,7 +201,7 @@ function SheetRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRout
       }}
     >
       <RouteIdContext.Provider value={route.id}>
-        {route.view.build((v) => nav.close(route.id, v))}
+        {content}
         <NameByHeading />
       </RouteIdContext.Provider>
     </SwipeableDrawer>
@@ -188,6 +209,7 @@ function SheetRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRout
 }
 
 function DialogRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRouteView>; z: number }) {
+  const content = useBuilt(nav, route);
   const bare = route.view.bare === true;
   return (
     <Dialog
@@ -206,7 +228,7 @@ function DialogRoute({ nav, route, z }: { nav: ZellNav; route: ZellRoute<ZellRou
       }}
     >
       <RouteIdContext.Provider value={route.id}>
-        {route.view.build((v) => nav.close(route.id, v))}
+        {content}
         <NameByHeading />
       </RouteIdContext.Provider>
     </Dialog>
