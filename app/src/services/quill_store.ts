@@ -66,6 +66,7 @@ export class QuillStore extends StoreQueries {
   private readonly _log: (line: string) => void;
   private _notifyTimer: unknown = null;
   private readonly _listeners = new Set<() => void>();
+  private _version = 0;
   private _disposed = false;
   private readonly _onEngineChanged = (): void => {
     this._invalidate();
@@ -118,7 +119,16 @@ export class QuillStore extends StoreQueries {
     this._notifyTimer = null;
   }
 
+  /**
+   * Grows with every notification, listened to or not: a view that subscribes after one can tell
+   * it missed it.
+   */
+  get version(): number {
+    return this._version;
+  }
+
   private _notify(): void {
+    this._version++;
     for (const listener of [...this._listeners]) {
       try {
         listener();

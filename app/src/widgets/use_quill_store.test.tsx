@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showZellSheet, ZellNavigator, ZellOverlayHost, type ZellRouteView } from 'zell_ui';
 import type { QuillStore } from '../services/quill_store';
 import { STORE_NOTIFY_DELAY_MS } from '../services/quill_store';
-import { entryType, storeRigs } from '../services/store_test_support';
+import { entryType, storeRigs } from '../testing/store_test_support';
 import { useQuillStore } from './use_quill_store';
 
 const rig = storeRigs();
@@ -36,5 +37,28 @@ describe('useQuillStore', () => {
     act(() => void nav.closeTop());
     await saved('b');
     expect([screen.getByText('home 2'), screen.getByText('sheet 1')]).toHaveLength(2);
+  });
+
+  it('a view that starts following after a notification still rebuilds for it', async () => {
+    const { store, clock } = await rig();
+    let write: Promise<unknown> = Promise.resolve();
+    // Runs after the view has read the store but before it subscribes, as a busy page may.
+    function ChangeBeforeSubscribing() {
+      useLayoutEffect(() => {
+        write = store.saveType(entryType('late'));
+        clock.advance(STORE_NOTIFY_DELAY_MS);
+      }, []);
+      return null;
+    }
+    await act(async () => {
+      render(
+        <>
+          <TypeCount store={store} label="home" />
+          <ChangeBeforeSubscribing />
+        </>,
+      );
+      await write;
+    });
+    expect(screen.getByText('home 1')).toBeTruthy();
   });
 });

@@ -2,23 +2,9 @@ import { useRef, useSyncExternalStore } from 'react';
 import { useZellRouteClosing } from 'zell_ui';
 import { QuillStore } from '../services/quill_store';
 
-// Grows on every store notification, so that views reading the store rebuild.
-const versions = new WeakMap<QuillStore, { n: number }>();
-
-function counter(store: QuillStore): { n: number } {
-  let c = versions.get(store);
-  if (c === undefined) versions.set(store, (c = { n: 0 }));
-  return c;
-}
-
 function subscribe(store: QuillStore, onChange: () => void): () => void {
-  const c = counter(store);
-  const listener = () => {
-    c.n++;
-    onChange();
-  };
-  store.addListener(listener);
-  return () => store.removeListener(listener);
+  store.addListener(onChange);
+  return () => store.removeListener(onChange);
 }
 
 const subscribers = new WeakMap<QuillStore, (onChange: () => void) => () => void>();
@@ -33,7 +19,7 @@ export function useQuillStore(store: QuillStore = QuillStore.instance): QuillSto
   const closing = useZellRouteClosing();
   const shown = useRef(-1);
   useSyncExternalStore(sub, () => {
-    if (shown.current < 0 || !closing()) shown.current = counter(store).n;
+    if (shown.current < 0 || !closing()) shown.current = store.version;
     return shown.current;
   });
   return store;
