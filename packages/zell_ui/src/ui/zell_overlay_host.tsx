@@ -66,6 +66,21 @@ export function useZellRouteClosing(): () => boolean {
 }
 
 /**
+ * Whether a page, sheet or dialog is open above the view (false outside an overlay host), read
+ * afresh whenever the stack changes.
+ */
+export function useZellCovered(): boolean {
+  const nav = useContext(NavContext);
+  const id = useContext(RouteIdContext);
+  return useSyncExternalStore(
+    nav?.subscribe ?? noSubscription,
+    () => nav !== null && (id === null ? nav.openCount > 0 : !nav.isTop(id)),
+  );
+}
+
+const noSubscription = () => () => {};
+
+/**
  * Whether the route this view is drawn in is the topmost open one (true outside any route
  * when nothing is open above the app), read afresh whenever the stack changes.
  */

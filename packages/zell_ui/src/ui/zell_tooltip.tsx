@@ -1,5 +1,6 @@
 import Tooltip, { type TooltipProps } from '@mui/material/Tooltip';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useZellCovered } from './zell_overlay_host';
 
 // Whether the last thing the user did was a Tab press: only a focus that Tab brought raises a
 // tooltip. A sheet, dialog or menu that closes hands the focus back to its opener, and a tooltip
@@ -21,12 +22,19 @@ export interface ZellTooltipProps extends Omit<TooltipProps, 'open' | 'disableIn
  */
 export function ZellTooltip({ suppressed = false, onOpen, onClose, ...props }: ZellTooltipProps) {
   const [open, setOpen] = useState(false);
+  // A menu, page, sheet or dialog over the control takes its focus without a blur the tooltip
+  // always hears (a covered part turns inert): it closes then, and stays closed when they go.
+  const covered = useZellCovered();
+  const hidden = suppressed || covered;
+  useEffect(() => {
+    if (hidden) setOpen(false);
+  }, [hidden]);
   return (
     <Tooltip
       {...props}
-      open={open && !suppressed}
+      open={open && !hidden}
       onOpen={(e) => {
-        if (e.type === 'focus' && !tabbing) return;
+        if (hidden || (e.type === 'focus' && !tabbing)) return;
         setOpen(true);
         onOpen?.(e);
       }}
