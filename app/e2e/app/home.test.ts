@@ -76,8 +76,7 @@ test.describe('row buttons and their tooltips', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
     await expect(record).toBeFocused();
-    // Past the tooltip's delay on a stopped clock, nothing has risen.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // Past the tooltip's delay on the page's own clock, nothing has risen.
     await page.clock.runFor(1000);
     await expect(page.getByRole('tooltip')).toHaveCount(0);
   });
