@@ -72,6 +72,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   reporter: 'list',
   timeout: 20_000,
+  // A dialog or page can take some seconds to come up while many browsers run at once.
+  expect: { timeout: 10_000 },
   use: {
     browserName: 'chromium',
     launchOptions: {

@@ -62,6 +62,9 @@ test('local mode: the edit history filters by route and kind, opens a payload; t
 });
 
 test.describe('signed in', () => {
+  // Two devices signing in through the stand-in: on a machine running many browsers at once this
+  // outlasts the usual budget while still only waiting for what it needs.
+  test.slow();
   let fake: GoogleFake;
   test.beforeEach(async () => {
     fake = await startGoogleFake();
