@@ -21,9 +21,9 @@ import { AuthModeStore } from 'zell_auth';
 import { QuillDb } from '../app/src/db/quill_db';
 import { Entry } from '../app/src/models/entry';
 import { EntryType } from '../app/src/models/entry_type';
-import { FieldSpec } from '../app/src/models/field_spec';
 import { quillDataModelFactories } from '../app/src/models/quill_models';
 import { StreamRun } from '../app/src/models/stream_run';
+import { benchType } from './store_fixture';
 
 export const TYPES = 100;
 /** The type whose history the benchmark scrolls. */
@@ -33,30 +33,10 @@ export const SERIES_TYPE = 'type-5';
 const PER_SERIES = 5;
 const SEGMENT = DbEngine.defaultSegmentSize;
 
-const field = (id: string, kind: FieldSpec['kind'], formula: string | null = null) =>
-  new FieldSpec({ id, name: id, kind, isRequired: false, defaultMode: 'none', formula });
-
 export const typeName = (i: number) => `Type ${String(i).padStart(3, '0')}`;
 
-export function typeAt(i: number): EntryType {
-  const isStream = i % 10 === 5;
-  return new EntryType({
-    id: `type-${i}`,
-    name: typeName(i),
-    fields: [
-      field('amount', 'number'),
-      field('note', 'text'),
-      field('place', 'location'),
-      field('left', 'number', 'subtract(1000, [amount])'),
-    ],
-    sortFieldId: i % 2 === 0 ? 'amount' : i % 4 === 1 ? 'left' : null,
-    isStream,
-    streamFields: isStream ? [field('label', 'text')] : null,
-    streamMaxEntries: isStream ? PER_SERIES : null,
-    allowsChannels: false,
-    createdAt: DateTime.local(2024, 1, 1).addMs(i * 60_000),
-  });
-}
+export const typeAt = (i: number): EntryType =>
+  benchType(i, { isStream: i % 10 === 5, perSeries: PER_SERIES });
 
 /** The type of the i-th entry: the first tenth to the big type, the rest in turns over the others. */
 function typeOf(i: number, entries: number): number {

@@ -25,12 +25,9 @@ const PER_SERIES = 4;
 const field = (id: string, kind: FieldSpec['kind'], formula: string | null = null) =>
   new FieldSpec({ id, name: id, kind, isRequired: false, defaultMode: 'none', formula });
 
-/**
- * Every third type is a series type; even types order by a number field, every fourth from the
- * second by a calculated one.
- */
-export function typeAt(i: number): EntryType {
-  const isStream = i % 3 === 0;
+/** A type of the benchmarks' shape: even types order by a number field, every fourth from the second by a calculated one. */
+export function benchType(i: number, series: { isStream: boolean; perSeries: number }): EntryType {
+  const { isStream } = series;
   return new EntryType({
     id: `type-${i}`,
     name: `Type ${String(i).padStart(3, '0')}`,
@@ -43,11 +40,15 @@ export function typeAt(i: number): EntryType {
     sortFieldId: i % 2 === 0 ? 'amount' : i % 4 === 1 ? 'left' : null,
     isStream,
     streamFields: isStream ? [field('label', 'text')] : null,
-    streamMaxEntries: isStream ? PER_SERIES : null,
+    streamMaxEntries: isStream ? series.perSeries : null,
     allowsChannels: false,
     createdAt: DateTime.local(2024, 1, 1).addMs(i * 60_000),
   });
 }
+
+/** Every third type is a series type. */
+export const typeAt = (i: number): EntryType =>
+  benchType(i, { isStream: i % 3 === 0, perSeries: PER_SERIES });
 
 interface SeedRun {
   id: string;
